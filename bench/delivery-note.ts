@@ -1,0 +1,216 @@
+// Delivery note of a 100-line order: building the PDF with the embedded CJK
+// font and rasterising its first page, beside the floor of the library (the
+// same table written by pdfmake in standard Helvetica, no embedded font).
+// In Node always; in Chromium too when a chromium is on PATH.
+// Run: npx tsx bench/delivery-note.ts
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DeliveryNote, setFontLoader } from '../src/doc/DeliveryNote';
+import { nodeFontLoader, nodeRasterizer } from '../src/doc/nodeDocPlatform';
+import { sampleCompany, sampleOrder } from '../src/doc/noteFixtures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LINES = 100;
+const RUNS = 10;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+
+async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t = performance.now();
+  const r = await fn();
+  return [performance.now() - t, r];
+}
+
+/** The same document with every text made ASCII and the font set to Helvetica. */
+function helveticaTwin(dd: unknown): unknown {
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.replace(/[^\x20-\x7e]/g, 'x');
+    if (Array.isArray(v)) return v.map(walk);
+    if (typeof v === 'function') return (...a: unknown[]) => walk((v as (...a: unknown[]) => unknown)(...a));
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'font' ? 'Helvetica' : walk(x)]));
+    return v;
+  };
+  return walk(dd);
+}
+
+async function node() {
+  setFontLoader(nodeFontLoader);
+  const order = sampleOrder(LINES);
+  const company = sampleCompany();
+
+  const first = new DeliveryNote(company, order, '送货');
+  const [tInit] = await time(() => first.init());
+  const [tFirst, pdf] = await time(() => first.buildPdf());
+
+  const builds: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const note = new DeliveryNote(company, order, '送货');
+    await note.init();
+    builds.push((await time(() => note.buildPdf()))[0]);
+  }
+
+  const firstPage = async (scale: number) => {
+    // rasterise a one-page cut of the work: pdf.js parses the document, renders page 1
+    const { openPdf } = await import('../src/doc/nodeDocPlatform');
+    const doc = await openPdf(pdf);
+    const page = await doc.getPage(1);
+    const viewport = page.getViewport({ scale });
+    const factory = doc.canvasFactory as {
+      create(w: number, h: number): { canvas: { toBuffer(m: string): Buffer }; context: unknown };
+    };
+    const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    await page.render({ canvas: canvas as never, canvasContext: context as never, viewport }).promise;
+    const png = canvas.toBuffer('image/png');
+    await doc.destroy();
+    return png.length;
+  };
+  const raster1: number[] = [];
+  const raster2: number[] = [];
+  let png2 = 0;
+  for (let i = 0; i < RUNS; i++) {
+    raster1.push((await time(() => firstPage(1)))[0]);
+    const [t, size] = await time(() => firstPage(2));
+    raster2.push(t);
+    png2 = size;
+  }
+  const [tAll, pages] = await time(() => nodeRasterizer(pdf, 2));
+
+  const pdfmake = (await import('pdfmake')).default as unknown as {
+    addFonts(f: unknown): void;
+    setLocalAccessPolicy(f: (p: string) => boolean): void;
+    createPdf(dd: unknown): { getBuffer(): Promise<Uint8Array> };
+  };
+  pdfmake.addFonts({ Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold' } });
+  // the standard fonts are named, not files; the note's own policy refuses every name
+  pdfmake.setLocalAccessPolicy((p) => /^Helvetica/.test(p));
+  const twin = helveticaTwin(new DeliveryNote(company, order, '送货').docDefinition());
+  const floor: number[] = [];
+  let floorSize = 0;
+  for (let i = 0; i < RUNS + 1; i++) {
+    const [t, buf] = await time(() => pdfmake.createPdf(twin).getBuffer());
+    if (i > 0) floor.push(t);
+    floorSize = buf.length;
+  }
+
+  console.log(`Node ${process.version}, ${LINES}-line order, medians of ${RUNS} runs`);
+  console.log(`  first note: load pdfmake + both fonts  ${ms(tInit)}`);
+  console.log(
+    `  first note: build PDF                  ${ms(tFirst)}   (${pages.length} pages, ${(pdf.length / 1024).toFixed(0)} KB)`,
+  );
+  console.log(`  build PDF, CJK font embedded           ${ms(median(builds))}`);
+  console.log(`  build PDF, Helvetica (library floor)   ${ms(median(floor))}   (${(floorSize / 1024).toFixed(0)} KB)`);
+  console.log(`  rasterise page 1 at 72 dpi (scale 1)   ${ms(median(raster1))}`);
+  console.log(`  rasterise page 1 at 144 dpi (scale 2)  ${ms(median(raster2))}   (PNG ${(png2 / 1024).toFixed(0)} KB)`);
+  console.log(`  rasterise all ${pages.length} pages at scale 2        ${ms(tAll)}`);
+}
+
+function findChromium(): string | null {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
+    } catch {
+      /* next */
+    }
+  }
+  return null;
+}
+
+const BROWSER_ENTRY = `
+import { DeliveryNote } from '${root}/src/doc/DeliveryNote';
+import { browserRasterizer } from '${root}/src/doc/pdfRaster';
+import { sampleCompany, sampleOrder } from '${root}/src/doc/noteFixtures';
+const t = async (fn) => { const s = performance.now(); const r = await fn(); return [performance.now() - s, r]; };
+window.runBench = async (lines, runs) => {
+  const order = sampleOrder(lines), company = sampleCompany();
+  const first = new DeliveryNote(company, order, '送货');
+  const [init] = await t(() => first.init());
+  const [firstBuild, pdf] = await t(() => first.buildPdf());
+  const builds = [], rasters = [];
+  for (let i = 0; i < runs; i++) {
+    const n = new DeliveryNote(company, order, '送货'); await n.init();
+    builds.push((await t(() => n.buildPdf()))[0]);
+  }
+  // the app renders every page; time the whole note and report it per page too
+  let pages = 0;
+  for (let i = 0; i < runs; i++) { const [dt, p] = await t(() => browserRasterizer(pdf, 2)); rasters.push(dt); pages = p.length; }
+  return { init, firstBuild, builds, rasters, pages, size: pdf.length };
+};
+`;
+
+async function chromium() {
+  const exe = findChromium();
+  if (!exe) {
+    console.log('Chromium: none on PATH, skipped');
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'note-bench-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script type="module" src="./entry.js"></script>');
+  fs.writeFileSync(path.join(dir, 'entry.js'), BROWSER_ENTRY);
+  const { build } = await import('vite');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: path.join(dir, 'dist'), chunkSizeWarningLimit: 5000 },
+  });
+  const fonts = path.join(root, 'public', 'assets', 'fonts');
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = url.startsWith('/assets/fonts/')
+      ? path.join(fonts, path.basename(url))
+      : path.join(dir, 'dist', url === '/' ? 'index.html' : url);
+    if (!fs.existsSync(file)) return res.writeHead(404).end();
+    const type =
+      file.endsWith('.js') || file.endsWith('.mjs')
+        ? 'text/javascript'
+        : file.endsWith('.html')
+          ? 'text/html'
+          : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const { chromium: pw } = await import('playwright-core');
+  const browser = await pw.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'runBench' in window);
+    const r = await page.evaluate(
+      ([l, n]) =>
+        (window as unknown as { runBench(l: number, n: number): Promise<Record<string, never>> }).runBench(l, n),
+      [LINES, RUNS],
+    );
+    const res = r as unknown as {
+      init: number;
+      firstBuild: number;
+      builds: number[];
+      rasters: number[];
+      pages: number;
+      size: number;
+    };
+    console.log(`Chromium ${browser.version()}, same order`);
+    console.log(`  first note: import pdfmake + fetch fonts ${ms(res.init)}`);
+    console.log(`  first note: build PDF                  ${ms(res.firstBuild)}`);
+    console.log(`  build PDF, CJK font embedded           ${ms(median(res.builds))}`);
+    console.log(
+      `  rasterise all ${res.pages} pages at scale 2 + PNG ${ms(median(res.rasters))}   (${ms(median(res.rasters) / res.pages).trim()} per page)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await node();
+await chromium();

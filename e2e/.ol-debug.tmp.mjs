@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { findChromium, TestServer, signIn, waitIdle } from './harness.mjs';
+const server = new TestServer(); await server.start();
+const browser = await chromium.launch({ executablePath: findChromium() });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await signIn(page, server.url);
+await page.goto(`${server.url}/home/wholesaleOrderList`);
+await page.waitForTimeout(4000);
+console.log((await page.content()).slice(0, 3000));
+await browser.close(); await server.stop();

@@ -1,0 +1,134 @@
+// Browser-test harness: the built app served by the stand-in server, driven by
+// playwright-core in Debian's chromium at a phone viewport.
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const screensDir = path.join(root, 'e2e', 'screens');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export class TestServer {
+  constructor() {
+    this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-e2e-'));
+    this.port = 0;
+    this.url = '';
+    this.proc = null;
+  }
+
+  async start() {
+    const env = {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(this.port),
+      DATA_DIR: this.dataDir,
+      STATIC_DIR: process.env.E2E_DIST ?? path.join(root, 'dist'),
+    };
+    const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    this.proc = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], { env, cwd: root });
+    this.proc.stderr.on('data', (d) => process.stderr.write(`[server] ${d}`));
+    this.url = await new Promise((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30000);
+      this.proc.stdout.on('data', (d) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1].replace(/\/$/, ''));
+        }
+      });
+      this.proc.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+    });
+    this.port = Number(new URL(this.url).port);
+    return this.url;
+  }
+
+  async stop() {
+    if (!this.proc) return;
+    const p = this.proc;
+    this.proc = null;
+    await new Promise((resolve) => {
+      p.once('exit', resolve);
+      p.kill('SIGTERM');
+      setTimeout(() => p.kill('SIGKILL'), 3000);
+    });
+  }
+
+  /** The one-time codes the SMS gateway "sent", newest last. */
+  outbox() {
+    const file = path.join(this.dataDir, 'sms-outbox.log');
+    if (!fs.existsSync(file)) return [];
+    return fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
+  }
+
+  lastCode(phone) {
+    const msgs = this.outbox().filter((m) => m.phone === phone);
+    return msgs.length ? String(msgs[msgs.length - 1].code) : null;
+  }
+
+  /** Calls the API directly, for setting up data. */
+  async api(pathName, body, token) {
+    const res = await fetch(this.url + pathName, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }
+}
+
+export async function waitIdle(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 10000,
+  });
+}
+
+export async function shot(page, name) {
+  fs.mkdirSync(screensDir, { recursive: true });
+  await waitIdle(page).catch(() => undefined);
+  await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
+}
+
+/** Types into an ion-input (its inner native input). */
+export async function fill(page, selector, value) {
+  const input = page.locator(`${selector} input`);
+  await input.click();
+  await input.fill(value);
+}
+
+export async function toastText(page) {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor({ state: 'attached', timeout: 10000 });
+  return (await toast.evaluate((t) => t.message)) ?? '';
+}
+
+export async function signIn(page, baseUrl, mobile = '13800000000', password = '123456') {
+  await page.goto(`${baseUrl}/login`);
+  await page.locator('[data-testid=login-mobile]').waitFor();
+  await waitIdle(page);
+  await fill(page, '[data-testid=login-mobile]', mobile);
+  await fill(page, '[data-testid=login-password]', password);
+  await page.locator('[data-testid=login-submit]').click();
+  await page.waitForURL('**/home', { timeout: 15000 });
+  await waitIdle(page);
+}

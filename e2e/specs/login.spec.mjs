@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { fill, shot, signIn, toastText, waitIdle } from '../harness.mjs';
+
+const hashed = (pw) => createHmac('sha256', 'Tarvo-01').update(pw, 'utf8').digest('base64');
+
+async function typeLogin(page, mobile, password) {
+  await page.locator('[data-testid=login-mobile]').waitFor();
+  await waitIdle(page);
+  await fill(page, '[data-testid=login-mobile]', mobile);
+  await fill(page, '[data-testid=login-password]', password);
+  await page.locator('[data-testid=login-submit]').click();
+}
+
+export default (test) => {
+  test('a fresh start lands on the login page', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl + '/');
+    await page.waitForURL('**/login');
+    await page.getByText('登录系统').waitFor();
+    await shot(page, 'login');
+  });
+
+  test('validation messages show under the fields', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl + '/login');
+    await typeLogin(page, '12345', ' ');
+    await page.getByText('请输入正确的手机号').waitFor();
+    await page.getByText('请输入密码').waitFor();
+  });
+
+  test('a wrong password shows the server message', async ({ page, baseUrl }) => {
+    await page.goto(baseUrl + '/login');
+    await typeLogin(page, '13800000000', 'wrong-password');
+    const msg = await toastText(page);
+    assert.match(msg, /^登录失败:/);
+    assert.ok(msg.length > '登录失败:'.length, msg);
+    assert.ok(page.url().endsWith('/login'));
+  });
+
+  test('the demo sign-in reaches home and a reload keeps the session', async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await shot(page, 'home');
+    await page.reload();
+    await page.waitForURL('**/home');
+    await page.locator('ion-app').waitFor();
+    await waitIdle(page);
+    assert.ok(page.url().endsWith('/home'));
+    // the token is not kept in clear preferences
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kova_user_object'));
+    assert.ok(stored, 'user stored');
+    const user = JSON.parse(stored);
+    assert.equal(user.token, null);
+    assert.equal(user.password, null);
+    assert.equal(user.isLoggedIn, true);
+  });
+
+  test('a token the server has expired sends the next navigation to login with a message', async ({
+    page,
+    baseUrl,
+    server,
+  }) => {
+    await signIn(page, baseUrl);
+    // sign in a second time through the API to get hold of a token, then find the app's own token
+    const login = await server.api('/v1/security/login', { username: '13800000000', password: hashed('123456') });
+    assert.equal(login.code, 0);
+    const token = await page.evaluate(async () => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        if (k && k.includes('kova_user_token')) return localStorage.getItem(k);
+      }
+      return null;
+    });
+    assert.ok(token, 'token in secure storage');
+    await server.api('/v1/security/logout', { username: '13800000000' }, token);
+    // the background company refresh at start-up meets the expired token
+    await page.reload();
+    await page.waitForTimeout(800);
+    await page.goto(baseUrl + '/home');
+    await page.waitForURL('**/login');
+    assert.equal(await toastText(page), '登录已失效,请重新登录');
+  });
+
+  test('with the server stopped, sign-in shows 网络连接异常', async ({ page, baseUrl, server }) => {
+    await page.goto(baseUrl + '/login');
+    await page.locator('[data-testid=login-mobile]').waitFor();
+    await server.stop();
+    try {
+      await typeLogin(page, '13800000000', '123456');
+      assert.equal(await toastText(page), '登录失败:网络连接异常');
+    } finally {
+      await server.start();
+    }
+  });
+};

@@ -1,0 +1,24 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Config } from './context.js';
+
+function int(v: string | undefined, fallback: number, min: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/** Settings from the environment, each with a safe default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const staticDir = resolve(env.STATIC_DIR?.trim() || './dist');
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: int(env.PORT, 8787, 0),
+    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    passwordKey: env.PASSWORD_KEY ?? 'Tarvo-01',
+    tokenTtlMs: int(env.TOKEN_TTL_MS, 86_400_000, 1),
+    demoPassword: env.DEMO_PASSWORD ?? '123456',
+    lostCustomerDays: int(env.LOST_CUSTOMER_DAYS, 30, 1),
+    staticDir: existsSync(staticDir) ? staticDir : null,
+  };
+}

@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+
+/** Who is asking, always taken from the bearer token, never from the body. */
+export interface Session {
+  userUid: string;
+  companyUid: string;
+  username: string;
+  roles: string[];
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  passwordKey: string;
+  tokenTtlMs: number;
+  demoPassword: string;
+  /** days without an order after which a customer counts as lost */
+  lostCustomerDays: number;
+  /** folder of the built app served at "/", or null */
+  staticDir: string | null;
+}
+
+export interface RouteOptions {
+  db: Database;
+  config: Config;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export function isBoss(s: Session): boolean {
+  return s.roles.includes('boss');
+}

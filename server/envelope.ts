@@ -1,0 +1,45 @@
+/** Every reply of the API is HTTP 200 with this envelope. */
+export interface Envelope<T = unknown> {
+  code: number;
+  key: string;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T | null = null, msg = '成功'): Envelope<T> {
+  return { code: 0, key: 'SUCCESS', msg, data };
+}
+
+export function fail(code: number, key: string, msg: string): Envelope<null> {
+  return { code, key, msg, data: null };
+}
+
+/**
+ * Thrown by store code to refuse a request; the route layer turns it into an
+ * envelope and the surrounding transaction is rolled back, so nothing is half booked.
+ */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly code: number = 1,
+    readonly key: string = 'FAIL',
+  ) {
+    super(msg);
+  }
+}
+
+/** Session codes: the app treats each of them as an expired sign-in. */
+export const SESSION_CODES = {
+  missingToken: 100000,
+  malformedToken: 100001,
+  unknownToken: 100002,
+  expiredToken: 100003,
+} as const;
+
+/** Refusal codes used by the store modules. */
+export const CODES = {
+  invalid: 1,
+  notFound: 2,
+  forbidden: 3,
+  conflict: 4,
+} as const;

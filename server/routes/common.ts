@@ -1,0 +1,100 @@
+import type { FastifyRequest } from 'fastify';
+import type { Session } from '../context.js';
+import { CODES, Refusal } from '../envelope.js';
+import { parseTimeText, timeText } from '../time.js';
+
+/** JSON-schema pieces for request bodies; every value may be null, as the app writes every key. */
+export const S = {
+  text: { type: ['string', 'null'], maxLength: 500 },
+  num: { type: ['number', 'null'] },
+  int: { type: ['integer', 'null'] },
+  bool: { type: ['boolean', 'null'] },
+  any: {},
+} as const;
+
+export type Prop = (typeof S)[keyof typeof S] | Record<string, unknown>;
+
+export function body(properties: Record<string, Prop>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+/** The schema of a record body: the record's keys, each of the given kind (text when not listed). */
+export function recordBody(
+  keys: readonly string[],
+  kinds: Record<string, Prop> = {},
+  extra: Record<string, Prop> = {},
+) {
+  const properties: Record<string, Prop> = {};
+  for (const k of keys) properties[k] = kinds[k] ?? S.text;
+  return body({ ...properties, ...extra });
+}
+
+export const BASE_KINDS: Record<string, Prop> = { id: S.int, flag: S.int };
+
+export function sessionOf(req: FastifyRequest): Session {
+  if (!req.session) throw new Refusal('未登录,请先登录', 100000, 'TOKEN_INVALID');
+  return req.session;
+}
+
+export function invalid(msg: string): Refusal {
+  return new Refusal(msg, CODES.invalid, 'FAIL');
+}
+
+export function conflict(msg: string): Refusal {
+  return new Refusal(msg, CODES.conflict, 'CONFLICT');
+}
+
+export function notFound(msg: string): Refusal {
+  return new Refusal(msg, CODES.notFound, 'NOT_FOUND');
+}
+
+export function forbidden(msg = '没有权限'): Refusal {
+  return new Refusal(msg, CODES.forbidden, 'FORBIDDEN');
+}
+
+export function needBoss(s: Session): void {
+  if (!s.roles.includes('boss')) throw forbidden();
+}
+
+/** Trimmed text, or null when absent or blank. */
+export function clean(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+export function requireText(v: unknown, label: string): string {
+  const t = clean(v);
+  if (t === null) throw invalid(`${label}不能为空`);
+  return t;
+}
+
+/** A phone's clock may run a little behind ours; changes from the margin before are sent again. */
+export const REFRESH_MARGIN_MS = 2000;
+
+// a parsed date rolls 2024-13-01 or 10:61 over; such a text names no time at all
+function namesItsOwnTime(d: Date, text: string): boolean {
+  const given = text.trim().replace(' ', 'T').slice(0, 19);
+  return timeText(d).slice(0, given.length) === given;
+}
+
+/** The lower bound of an incremental refresh: null sends everything. */
+export function refreshSince(lastRetrievalTime: unknown): string | null {
+  if (lastRetrievalTime === null || lastRetrievalTime === undefined) return null;
+  const d = parseTimeText(lastRetrievalTime);
+  if (!d || !namesItsOwnTime(d, lastRetrievalTime as string))
+    throw invalid('lastRetrievalTime格式不正确,应为yyyy-MM-ddTHH:mm:ss.SSS');
+  return timeText(new Date(d.getTime() - REFRESH_MARGIN_MS));
+}
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+export function requirePhone(v: unknown, label = '手机号'): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (!PHONE_PATTERN.test(t)) throw invalid(`${label}格式不正确,应为1开头的11位数字`);
+  return t;
+}
+
+export function nonNegative(v: unknown, label: string): void {
+  if (typeof v === 'number' && (!Number.isFinite(v) || v < 0)) throw invalid(`${label}不能为负数`);
+}

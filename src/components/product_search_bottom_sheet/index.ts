@@ -1,0 +1,3 @@
+export { SearchProductViewModel } from './SearchProductViewModel';
+export { showProductSearchBottomSheet, type ProductSearchSheetOptions } from './showProductSearchBottomSheet';
+export { productSpecText, specTypeLabel } from './productText';

@@ -1,0 +1,92 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { ApiResult } from '../common/ApiResult';
+import { ErrorInterceptor } from './ErrorInterceptor';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface SignInInterceptor {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
+  /** Sees every decoded reply body; a throw turns the reply into a transport failure. */
+  onResponse(body: JsonMap): void;
+}
+
+/** Thrown when a reply is not a JSON object with an integral or absent code. */
+class UnreadableReply extends Error {}
+
+/**
+ * The one HTTP client of the app: JSON POSTs with 10 s time-outs. Failures never
+ * escape: a transport failure becomes the -100 envelope and any other throw the
+ * -101 envelope.
+ */
+export class KovaHttp {
+  private static _instance: KovaHttp | null = null;
+
+  static readonly connectTimeout = 10_000;
+  static readonly receiveTimeout = 10_000;
+
+  readonly client: AxiosInstance;
+  readonly cancelToken = new AbortController();
+  readonly errorInterceptor = new ErrorInterceptor();
+  private readonly signIn: SignInInterceptor[] = [];
+
+  static get instance(): KovaHttp {
+    if (!KovaHttp._instance) KovaHttp._instance = new KovaHttp();
+    return KovaHttp._instance;
+  }
+
+  static resetInstance(): void {
+    KovaHttp._instance = null;
+  }
+
+  private constructor() {
+    this.client = axios.create({
+      baseURL: '',
+      timeout: KovaHttp.receiveTimeout,
+      responseType: 'text',
+      transformResponse: [(d) => d],
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    this.client.interceptors.request.use((config) => {
+      let c = config;
+      for (const i of this.signIn) c = i.onRequest(c);
+      return c;
+    });
+  }
+
+  addInterceptors(interceptor: SignInInterceptor): void {
+    if (!this.signIn.includes(interceptor)) this.signIn.push(interceptor);
+  }
+
+  /** Posts a map (sent as a JSON object) or a text that already holds JSON. */
+  async request(url: string, data: JsonMap | string): Promise<unknown> {
+    try {
+      const body = typeof data === 'string' ? data : JSON.stringify(data);
+      const res = await this.client.post(url, body, {
+        headers: { 'Content-Type': 'application/json' },
+        signal: this.cancelToken.signal,
+      });
+      const decoded = decodeReply(res.data);
+      for (const i of this.signIn) i.onResponse(decoded);
+      return decoded;
+    } catch (e) {
+      if (e instanceof AxiosError || e instanceof UnreadableReply) return this.errorInterceptor.onError(e);
+      console.warn('KovaHttp 请求异常', e);
+      return ApiResult.unknown().toJson();
+    }
+  }
+}
+
+function decodeReply(raw: unknown): JsonMap {
+  let value: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      throw new UnreadableReply('reply is not JSON');
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new UnreadableReply('not an object');
+  const code = (value as JsonMap).code;
+  if (code != null && !Number.isInteger(code)) throw new UnreadableReply('code is not an integer');
+  return value as JsonMap;
+}

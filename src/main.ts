@@ -1,0 +1,48 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { CompanyRepository } from './data/repository/interface/CompanyRepository';
+import { LoginRepository } from './data/repository/interface/LoginRepository';
+import { AppRouter } from './router/AppRouter';
+import { Nav } from './router/navigation';
+import { HttpService } from './service/HttpService';
+import { locator } from './service/locator';
+import { setupService } from './service/setupService';
+import { installCssSizes } from './theme/KvSize';
+import { installColorScheme } from './theme/colorScheme';
+import { openPlatformStore } from './utils/platformStore';
+import { KovaSharedPreferences } from './utils/KovaSharedPreferences';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/app.css';
+
+async function main(): Promise<void> {
+  installColorScheme();
+  installCssSizes();
+  const { values, secrets } = await openPlatformStore();
+  await KovaSharedPreferences.getInstance().init(values, secrets);
+  setupService();
+  await locator.get(HttpService).init();
+  const user = locator.get(LoginRepository).getCache();
+  if (user.uid && user.companyUid && user.isLoggedIn === true) {
+    locator.get(CompanyRepository).getByUid(user.companyUid);
+  }
+  const router = locator.get(AppRouter).router;
+  Nav.attach(router);
+  document.title = 'Tarvo';
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+main().catch((e) => {
+  console.error('启动失败', e);
+  document.body.innerHTML =
+    '<div style="padding:32px;font-size:16px;text-align:center">应用启动失败, 请关闭后重新打开。</div>';
+});

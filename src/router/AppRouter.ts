@@ -1,0 +1,40 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import type { LoginRepository } from '../data/repository/interface/LoginRepository';
+import { Overlay } from '../components/overlay';
+import { signInRedirect } from './redirect';
+import { flatten } from './routeTable';
+
+/** Owns the route table and the sign-in redirect; the router is built on first read. */
+export class AppRouter {
+  private _router: Router | null = null;
+
+  constructor(private readonly loginRepository: LoginRepository) {}
+
+  get router(): Router {
+    if (!this._router) this._router = this.build();
+    return this._router;
+  }
+
+  private build(): Router {
+    const routes: RouteRecordRaw[] = [
+      { path: '/', name: 'root', redirect: '/home' },
+      ...flatten().map((r): RouteRecordRaw => ({
+        path: r.fullPath,
+        name: r.name,
+        component: r.page,
+        meta: { title: r.title },
+      })),
+      { path: '/:rest(.*)*', name: 'notFound', component: () => import('../views/placeholder/NotFoundPage.vue') },
+    ];
+    const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+    router.beforeEach((to) => {
+      const matched = to.matched[to.matched.length - 1];
+      const decision = signInRedirect(matched ? matched.path : to.path, this.loginRepository.user);
+      if (decision.message) void Overlay.info(decision.message);
+      if (decision.to && decision.to !== to.path) return decision.to;
+      return true;
+    });
+    return router;
+  }
+}

@@ -1,0 +1,3 @@
+export abstract class HttpService {
+  abstract init(): Promise<void>;
+}

@@ -1,0 +1,295 @@
+import { ApiResult } from '../../common/ApiResult';
+import { SpecTypes } from '../../common/enums';
+import type { Subscription } from '../../common/Stream';
+import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
+import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../../data/repository/interface/OrderRepository';
+import type { Inventory } from '../../dto/model/Inventory';
+import { OrderItem } from '../../dto/model/OrderItem';
+import type { Product } from '../../dto/model/Product';
+import { locator } from '../../service/locator';
+import { numberText } from '../../utils/numberText';
+
+/** The earlier price the lookup found: this customer's own, else the latest to anyone. */
+export interface LastPrice {
+  item: OrderItem;
+  fromThisCustomer: boolean;
+}
+
+/** "不能为空" for an empty unit choice. */
+export function validateUnit(unit: string | null | undefined): string | null {
+  return unit == null || unit === '' ? '不能为空' : null;
+}
+
+/** A quantity must be given and above 0. */
+export function validateQuantity(text: string | null | undefined): string | null {
+  if (text == null || text === '') return '不能为空';
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) && n > 0 ? null : '数量不能=0';
+}
+
+/** A unit price must be given; 0 is a valid price (goods given away). */
+export function validateUnitPrice(text: string | null | undefined): string | null {
+  return text == null || text === '' ? '不能为空' : null;
+}
+
+/**
+ * The units a product is sold in: for fixed packing 件, its spec unit and its
+ * second unit; for catch weight its spec unit alone. Empty and repeated names
+ * are dropped, and a unit the line already carries stays offered, so an
+ * edited line never shows a choice the list does not hold.
+ */
+export function unitChoices(product: Product | null, preselected: string | null = null): string[] {
+  const raw: (string | null | undefined)[] = [];
+  if (product?.id != null) {
+    if (product.specType === SpecTypes.fixedSpec.code) raw.push('件', product.specUnit, product.spec2Unit);
+    else raw.push(product.specUnit);
+  }
+  if (preselected) raw.push(preselected);
+  const out: string[] = [];
+  for (const u of raw) if (u != null && u !== '' && !out.includes(u)) out.push(u);
+  return out;
+}
+
+/** The packing line of the product tile, with a hint of its form while no product is chosen. */
+export function productTileSpecText(product: Product | null): string {
+  if (product == null || !product.specUnit) return 'x包*x斤';
+  const first = `${numberText(product.specQuantity)}${product.specUnit}`;
+  if (product.spec2Quantity == null) return first;
+  return `${first}*${numberText(product.spec2Quantity)}${product.spec2Unit ?? ''}`;
+}
+
+/** "定装/抄码" while the product has no spec type, else "定装:" or "抄码:". */
+export function productTileSpecType(product: Product | null): string {
+  if (product?.specType == null) return '定装/抄码';
+  const member = SpecTypes.byCode(product.specType);
+  return member ? `${member.label}:` : '';
+}
+
+/** "03-15" of a server time text; "" when it does not read as a date. */
+export function monthDayText(createdAt: string | null | undefined): string {
+  const m = /^\d{4}-(\d{2}-\d{2})/.exec(createdAt ?? '');
+  return m ? m[1] : '';
+}
+
+/**
+ * One line of the wholesale order being drafted: its product (from the
+ * product search sheet), unit, quantity and price, with a price lookup of the
+ * product's batches in stock and its last selling price.
+ */
+export class CreateOrderItemViewModel extends SearchProductViewModel {
+  isDisposed = false;
+  errMsg: string | null = null;
+  subTotalText = '';
+  orderItem: OrderItem | null = null;
+  selectedUnit: string | null = null;
+  inboundPriceList: Inventory[] = [];
+  lastPrice: LastPrice | null = null;
+
+  private readonly productRepository = locator.get(ProductRepository);
+  private readonly orderRepository = locator.get(OrderRepository);
+  private readonly inventoryRepository = locator.get(InventoryRepository);
+  private subscriptions: Subscription[] = [];
+  private startLine: OrderItem | null = null;
+
+  /**
+   * The customer whose earlier prices the lookup shows: the one handed over by
+   * the order screen, else the stored draft's (after a reload the hand-over is
+   * gone but the draft is not).
+   */
+  customerUidFor(handedOver: { uid?: string | null } | null): string | null {
+    return handedOver?.uid || this.orderRepository.getCache().customerUid || null;
+  }
+
+  get unitList(): string[] {
+    return unitChoices(this.selectedProduct, this.selectedUnit);
+  }
+
+  init(line: OrderItem | null): void {
+    this.startLine = line;
+    this.subscriptions.push(
+      this.productRepository.errorStream.listen((msg) => {
+        if (this.isDisposed) return;
+        this.errMsg = msg;
+        this.notifyListeners();
+      }),
+    );
+    const list = [...this.productRepository.gettList()];
+    this.productList = list;
+    this.productListSearched = list;
+    this.selectedUnit = line?.unit ?? null;
+    this.subscriptions.push(
+      this.productRepository.updatedStream.listen((update) => this.onProductsUpdated(update)),
+      this.productRepository.addedStream.listen((product) => this.onProductAdded(product)),
+    );
+    this.initAddOrderItem(line);
+  }
+
+  initAddOrderItem(line: OrderItem | null): void {
+    this.orderItem = line;
+    this.selectedProduct =
+      line?.productUid != null ? (this.productList.find((p) => p.uid === line.productUid) ?? null) : null;
+    this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
+    this.notifyListeners();
+  }
+
+  onUnitChange(unit: string | null): void {
+    this.selectedUnit = unit;
+    this.notifyListeners();
+  }
+
+  generateSubTotal(price: number, quantity: number): void {
+    this.subTotalText = numberText(price * quantity);
+    this.notifyListeners();
+  }
+
+  /**
+   * Looks up the product's earlier prices and its batches in stock. The three
+   * requests run together; failures are reported in a fixed order (this
+   * customer's prices, the latest prices, the batches) whichever came first.
+   */
+  async searchPrices(customerUid: string | null): Promise<ApiResult> {
+    const product = this.selectedProduct;
+    if (product == null) return ApiResult.fail('你还没选择产品');
+    const productUid = product.uid ?? null;
+    const [customerPrices, lastPrices, inbound] = await Promise.all([
+      this.orderRepository.getCustomerLastPrices(customerUid, productUid),
+      this.orderRepository.getWholesaleLastPrices(productUid),
+      this.inventoryRepository.getInboundPrices(productUid),
+    ]);
+    if (this.isDisposed) return ApiResult.fail('你已退出');
+    this.lastPrice = null;
+    if (customerPrices.code !== 0) return customerPrices;
+    if (lastPrices.code !== 0) return lastPrices;
+    const own = customerPrices.data?.[0];
+    const latest = lastPrices.data?.[0];
+    if (own) this.lastPrice = { item: own, fromThisCustomer: true };
+    else if (latest) this.lastPrice = { item: latest, fromThisCustomer: false };
+    this.inboundPriceList = [];
+    if (inbound.code !== 0) return inbound;
+    const rows = inbound.data ?? [];
+    for (const row of rows) {
+      row.product = this.productList.find((p) => p.uid === row.productUid) ?? null;
+      row.unitPriceInfo = this.generateUnitPriceInfo(row);
+    }
+    this.inboundPriceList = rows;
+    this.notifyListeners();
+    return ApiResult.success();
+  }
+
+  /**
+   * "¥120/件, ¥6/斤" for a fixed-packing batch priced per piece: the per-spec
+   * price is added only when the product says how much a piece holds, since a
+   * missing or zero spec quantity would divide into nonsense. Other batches
+   * read "35.5/斤".
+   */
+  generateUnitPriceInfo(row: Inventory): string {
+    const p = numberText(row.unitPrice ?? 0);
+    if (row.specType === SpecTypes.fixedSpec.code && row.typeOfUnit === 1) {
+      let text = `¥${p}/${row.unit ?? ''}`;
+      const specQuantity = row.product?.specQuantity;
+      if (specQuantity != null && specQuantity > 0) {
+        text += `, ¥${numberText((row.unitPrice ?? 0) / specQuantity)}/${row.product?.specUnit ?? ''}`;
+      }
+      return text;
+    }
+    return `${p}/${row.unit ?? ''}`;
+  }
+
+  /** "¥12/件" of the last price row, or "暂无". */
+  get lastPriceText(): string {
+    const item = this.lastPrice?.item;
+    if (item == null || item.unitPrice == null) return '暂无';
+    return `¥${numberText(item.unitPrice)}/${item.unit ?? ''}`;
+  }
+
+  /** Where the last price comes from and when it was given. */
+  get lastPriceNote(): string {
+    if (this.lastPrice == null) return '';
+    const day = monthDayText(this.lastPrice.item.createdAt);
+    const who = this.lastPrice.fromThisCustomer ? '本客户' : '最近成交';
+    return day ? `${who} ${day}` : who;
+  }
+
+  async addOrderItem(quantity: number, unit: string, unitPrice: number): Promise<boolean> {
+    const product = this.selectedProduct;
+    if (product?.id == null) return false;
+    const line = new OrderItem({
+      unit,
+      unitPrice,
+      quantity,
+      subTotal: unitPrice * quantity,
+      productUid: product.uid ?? null,
+    });
+    line.product = product;
+    this.orderItem = line;
+    const ok = await this.orderRepository.addItemToCache(line).catch(() => false);
+    // A line the draft refused is not one to "save" on the next tap.
+    if (!ok && this.orderItem === line) this.orderItem = null;
+    return ok;
+  }
+
+  /**
+   * Stores the edit of a draft line. The values go onto the draft's own line
+   * object only once the store has taken them, so a refused write leaves the
+   * order screen showing what is really stored.
+   */
+  async saveOrderItem(edited: OrderItem, target: OrderItem = edited): Promise<boolean> {
+    edited.productUid = this.selectedProduct?.uid ?? null;
+    edited.product = this.selectedProduct;
+    const ok = await this.orderRepository
+      .saveItemToCache((from, stored) => {
+        stored.productUid = from.productUid;
+        stored.product = from.product;
+        stored.unit = from.unit;
+        stored.unitPrice = from.unitPrice;
+        stored.quantity = from.quantity;
+        stored.subTotal = from.subTotal;
+      }, edited)
+      .catch(() => false);
+    if (ok && target !== edited) {
+      target.productUid = edited.productUid;
+      target.product = edited.product;
+      target.unit = edited.unit;
+      target.unitPrice = edited.unitPrice;
+      target.quantity = edited.quantity;
+      target.subTotal = edited.subTotal;
+    }
+    if (ok) this.orderItem = target;
+    return ok;
+  }
+
+  dismissErrMsg(): void {
+    this.errMsg = null;
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.isDisposed = true;
+    super.dispose();
+  }
+
+  private onProductsUpdated(update: Product[]): void {
+    if (this.isDisposed) return;
+    const ids = new Set(update.map((p) => p.id));
+    for (let i = this.productList.length - 1; i >= 0; i--) {
+      if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
+    }
+    for (const p of update) if (p.flag === 0) this.productList.push(p);
+    const uid = this.startLine?.productUid;
+    if (this.selectedProduct == null && uid != null) {
+      this.selectedProduct = this.productList.find((p) => p.uid === uid) ?? null;
+    }
+    this.notifyListeners();
+  }
+
+  private onProductAdded(product: Product): void {
+    if (this.isDisposed) return;
+    this.onUnitChange(null);
+    this.productList.push(product);
+    this.selectedProduct = product;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,23 @@
+import { version as packageVersion } from '../../../package.json';
+
+export interface PackageInfo {
+  version: string;
+}
+
+/**
+ * The app's version as the platform reports it; in a browser, where the
+ * platform has no answer, the version the app was built with.
+ */
+export async function readPackageInfo(): Promise<PackageInfo | null> {
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
+      const info = await App.getInfo();
+      return { version: info.version };
+    }
+  } catch (e) {
+    console.warn('读取版本失败', e);
+  }
+  return { version: packageVersion };
+}

@@ -1,0 +1,229 @@
+import { ApiResult } from '../../common/ApiResult';
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+import { WALK_IN_CUSTOMER_UID } from '../../common/constants';
+import { Roles } from '../../common/enums';
+import type { Subscription } from '../../common/Stream';
+import { LoginRepository } from '../../data/repository/interface/LoginRepository';
+import {
+  CustomerRepository,
+  ProductRepository,
+  UserRepository,
+} from '../../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../../data/repository/interface/OrderRepository';
+import type { Customer } from '../../dto/model/Customer';
+import type { Order } from '../../dto/model/Order';
+import type { Product } from '../../dto/model/Product';
+import type { User } from '../../dto/model/User';
+import { OrderInfo } from '../../dto/vo/OrderInfo';
+import { GlobalState } from '../../service/GlobalState';
+import { locator } from '../../service/locator';
+import { orderStatusOf, quantityTexts, unpaidAmountOf } from './orderFigures';
+
+interface Synced {
+  id: number | null;
+  flag: number | null;
+}
+
+/** Changed records replace the cached ones with the same id; only live ones (flag 0) stay. */
+function mergeLive<T extends Synced>(cached: T[], changed: T[]): T[] {
+  const ids = new Set(changed.map((c) => c.id ?? null));
+  const kept = cached.filter((c) => !ids.has(c.id ?? null));
+  for (const c of changed) if (c.flag === 0) kept.push(c);
+  return kept;
+}
+
+function withoutWalkIn(customers: Customer[]): Customer[] {
+  return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);
+}
+
+export const LOADING_TIP = '加载中...';
+
+/** The wholesale orders of one delivery date, with their status, optionally narrowed to one customer. */
+export class WholesaleOrderListViewModel extends ChangeNotifier {
+  private readonly orderRepository = locator.get(OrderRepository);
+  private readonly customerRepository = locator.get(CustomerRepository);
+  private readonly userRepository = locator.get(UserRepository);
+  private readonly productRepository = locator.get(ProductRepository);
+  private readonly globalState = locator.get(GlobalState);
+  readonly user: User | null = locator.get(LoginRepository).user;
+
+  errMsg: string | null = null;
+  rows: OrderInfo[] = [];
+  shownRows: OrderInfo[] = [];
+  orders: Order[] = [];
+  customers: Customer[] = [];
+  users: User[] = [];
+  products: Product[] = [];
+  tip = LOADING_TIP;
+  /** The customer the list is narrowed to, by uid, so a refreshed customer record keeps the filter. */
+  filterCustomerUid: string | null = null;
+  date: string | null = null;
+
+  private subscriptions: Subscription[] = [];
+  private loadSeq = 0;
+  private pendingLoads = 0;
+  private latestResult: ApiResult<Order[]> | null = null;
+
+  get title(): string {
+    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部批发单' : '我的批发单';
+  }
+
+  get filterCustomer(): Customer | null {
+    if (!this.filterCustomerUid) return null;
+    return this.customers.find((c) => c.uid === this.filterCustomerUid) ?? null;
+  }
+
+  /** True from the start of a load until its reply, or a newer load's, has been taken in. */
+  get loading(): boolean {
+    return this.pendingLoads > 0;
+  }
+
+  init(): void {
+    const onError = (msg: string) => {
+      this.errMsg = msg;
+      this.notifyListeners();
+    };
+    this.subscriptions.push(
+      this.customerRepository.errorStream.listen(onError),
+      this.userRepository.errorStream.listen(onError),
+      this.productRepository.errorStream.listen(onError),
+      this.customerRepository.updatedStream.listen((list) => this.onCustomersUpdated(list)),
+      this.userRepository.updatedStream.listen((list) => this.onUsersUpdated(list)),
+      this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)),
+    );
+    this.customers = withoutWalkIn(this.customerRepository.gettList());
+    this.users = this.userRepository.gettList();
+    this.products = this.productRepository.gettList();
+  }
+
+  /** Whether this result is the reply of the newest load, the only one the screen reports. */
+  isLatest(result: ApiResult): boolean {
+    return result === this.latestResult;
+  }
+
+  async getOrderList(): Promise<ApiResult<Order[]>> {
+    if (this.date == null || this.date.trim() === '') return ApiResult.fail<Order[]>('你还没选创建日期');
+    const seq = ++this.loadSeq;
+    const date = this.date;
+    this.pendingLoads++;
+    this.tip = LOADING_TIP;
+    this.rows = [];
+    this.shownRows = [];
+    this.notifyListeners();
+    let result: ApiResult<Order[]>;
+    try {
+      result = await this.orderRepository.getWholesaleOrderList(null, date);
+    } finally {
+      this.pendingLoads--;
+    }
+    // An older reply that arrives after a newer load started must not mix its rows in.
+    if (this.disposed || seq !== this.loadSeq) {
+      this.notifyListeners();
+      return result;
+    }
+    this.latestResult = result;
+    if (result.code !== 0) {
+      this.tip = '加载失败';
+      this.orders = [];
+    } else {
+      this.orders = result.data ?? [];
+      this.rows = this.orders.map((o) => this.rowOf(o));
+      this.tip = this.orders.length === 0 ? `${date}未有符合查询条件的销售单` : LOADING_TIP;
+      this.applyFilter();
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Narrows the list to the chosen customer (none: every row) and shows it. */
+  setFilterCustomer(uid: string | null): void {
+    this.filterCustomerUid = uid || null;
+    this.filter();
+  }
+
+  filter(): void {
+    this.applyFilter();
+    this.notifyListeners();
+  }
+
+  toAlterOrder(row: OrderInfo): ApiResult {
+    const order = this.orders.find((o) => o.uid === row.orderUid);
+    if (!order) return ApiResult.fail('没有找到这个订单');
+    const customerUid = row.customerUid ?? '';
+    order.customer = this.customers.find((c) => c.uid === customerUid) ?? null;
+    this.globalState.orderToAlter = order;
+    return ApiResult.success();
+  }
+
+  dismissErrMsg(): void {
+    this.errMsg = null;
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    super.dispose();
+  }
+
+  private applyFilter(): void {
+    const uid = this.filterCustomerUid;
+    this.shownRows = uid ? this.rows.filter((r) => r.customerUid === uid) : this.rows;
+    if (this.rows.length > 0 && this.shownRows.length === 0) this.tip = '暂未有符合筛选条件的销售单';
+  }
+
+  private rowOf(order: Order): OrderInfo {
+    for (const item of order.items ?? []) {
+      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+    }
+    const status = orderStatusOf(order);
+    // The alter screen decides what may change from the status worked out here.
+    order.status = status;
+    const texts = quantityTexts(order.items);
+    return new OrderInfo({
+      orderUid: order.uid ?? null,
+      sn: order.sn ?? null,
+      customerName: this.customers.find((c) => c.uid === order.customerUid)?.name ?? null,
+      customerUid: order.customerUid ?? null,
+      deliveryDate: order.deliveryDate ?? null,
+      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeUid: order.personInChargeUid ?? null,
+      createdBy: order.createdBy ?? null,
+      totalAmount: order.totalAmount ?? null,
+      deliveredQuantityStr: texts?.delivered ?? null,
+      status,
+      toOutboundQuantityStr: texts?.toDeliver ?? null,
+      unpaidAmount: unpaidAmountOf(order),
+    });
+  }
+
+  private onCustomersUpdated(changed: Customer[]): void {
+    const live = changed.filter((c) => c.flag === 0);
+    this.rows = this.rows.map((row) => {
+      const c = live.find((x) => x.uid === row.customerUid);
+      return c?.name ? new OrderInfo({ ...row, customerName: c.name }) : row;
+    });
+    this.customers = withoutWalkIn(mergeLive(this.customers, changed));
+    this.applyFilter();
+    this.notifyListeners();
+  }
+
+  private onUsersUpdated(changed: User[]): void {
+    const live = changed.filter((u) => u.flag === 0);
+    this.rows = this.rows.map((row) => {
+      const u = live.find((x) => x.uid === row.personInChargeUid);
+      return u?.name ? new OrderInfo({ ...row, personInChargeName: u.name }) : row;
+    });
+    this.users = mergeLive(this.users, changed);
+    this.applyFilter();
+    this.notifyListeners();
+  }
+
+  private onProductsUpdated(changed: Product[]): void {
+    for (const order of this.orders) {
+      for (const item of order.items ?? []) {
+        if (item.product == null) item.product = changed.find((p) => p.uid === item.productUid) ?? null;
+      }
+    }
+    this.products = mergeLive(this.products, changed);
+  }
+}

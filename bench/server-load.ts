@@ -112,7 +112,9 @@ async function main() {
   const todaysTotal = () => {
     const db = new BetterSqlite3(t.dbFile, { readonly: true });
     const row = db
-      .prepare(`SELECT COALESCE(SUM(total_fen), 0) AS s FROM orders WHERE flag = 0 AND kind = 'wholesale' AND delivery_date = ?`)
+      .prepare(
+        `SELECT COALESCE(SUM(total_fen), 0) AS s FROM orders WHERE flag = 0 AND kind = 'wholesale' AND delivery_date = ?`,
+      )
       .get(today) as { s: number };
     db.close();
     return row.s;
@@ -196,11 +198,7 @@ async function main() {
     `orders total ${stored / 100} (created ${createdFen / 100}); batches off ${stockDrift}; lines off ${lineDrift}; cost off ${costDrift}`,
   );
   rmSync(dataDir, { recursive: true, force: true });
-  const okBooks =
-    stockDrift === 0 &&
-    costDrift === 0 &&
-    lineDrift === 0 &&
-    stored === createdFen;
+  const okBooks = stockDrift === 0 && costDrift === 0 && lineDrift === 0 && stored === createdFen;
   if (!okBooks || errors > 0) {
     console.error('the books do not add up');
     process.exit(1);

@@ -21,7 +21,6 @@ export interface TestApp {
   clock: { now: number };
   pw(plain: string): string;
   // replies are read loosely in tests; their shape is what the assertions check
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post<T = any>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T>>;
   /** signs in and returns the headers the app would send afterwards */
   login(

@@ -158,7 +158,7 @@ export default (test) => {
     const pages = await pdfPages(pdf.data);
     if (pages.length !== 2) throw new Error(`${pages.length} pages`);
     for (const text of pages) {
-      for (const t of ['送货单', `No. ${order.sn}`, '客户: 鑫旺火锅店', `送货时间: ${today()}`, '序号商品名称'])
+      for (const t of ['送货单', `No. ${order.sn}`, '客户: 鑫旺火锅店', `送货时间: ${today()}`, '商品名称'])
         if (!text.includes(t)) throw new Error(`page lacks ${t}: ${text}`);
     }
     const total = `¥${order.totalAmount.toFixed(2)}`;
@@ -179,6 +179,12 @@ export default (test) => {
     await waitIdle(page);
     await dismissTopModal(page);
     await page.locator('[data-testid=order-customer]', { hasText: '好再来饭店' }).waitFor();
+    await page.locator('[data-testid=order-date]').click();
+    await page.locator('[data-testid=order-date-ok]').waitFor();
+    await waitIdle(page);
+    await page.locator('[data-testid=order-date-ok]').click();
+    await waitIdle(page);
+    await page.locator('[data-testid=order-date]', { hasText: today() }).waitFor();
 
     await page.locator('[data-testid=order-add-item]').click();
     await page.locator('[data-testid=item-product]').waitFor();

@@ -115,8 +115,7 @@ export default (test) => {
     await waitIdle(page);
     await page.waitForFunction(() => !document.querySelector('ion-progress-bar'), null, { timeout: 10000 });
 
-    // Filtering before anything is loaded for the day is refused only when the day is empty;
-    // move to the orders' day and find both, still to ship.
+    // Move to the orders' day and find both, still to ship.
     await pickDay(page, s.day);
     await page.locator('[data-testid=order-list-date]', { hasText: s.date }).waitFor();
     await row(page, s.a.sn).waitFor();

@@ -5,6 +5,7 @@ import { Customer } from '../dto/model/Customer';
 import { OrderItem } from '../dto/model/OrderItem';
 import { Product } from '../dto/model/Product';
 import {
+  fitSize,
   DeliveryNote,
   fitWidths,
   itemName,
@@ -175,6 +176,39 @@ describe('the PDF read back', () => {
     expect(page.rows).toContain('2|赠品冰袋|1件|0|0');
     expect(page.rows).toContain('备注:');
   });
+
+  it('long company and customer names shrink instead of pushing the header lines off the page', async () => {
+    const company = new Company({
+      uid: 'c',
+      name: '上海浦东新区鑫源冷冻食品批发有限公司',
+      contact: '王老板',
+      mobile: '13800000000',
+    });
+    const customer = new Customer({
+      name: '上海市浦东新区张江镇老王家常菜馆第二分店',
+      contact: '陈老板',
+      mobile: '13900000001',
+    });
+    const { pages } = await render(sampleOrder(20, { customer }), '出货', company);
+    for (const page of pages) {
+      for (const t of [
+        company.name!,
+        '王老板 13800000000',
+        '出货单',
+        `客户: ${customer.name}`,
+        '陈老板 13900000001',
+        '出货时间: 2025-03-20',
+      ])
+        expect(page.text).toContain(t);
+    }
+  });
+
+  it.each([
+    ['', 14, 14],
+    ['鑫源', 200, 14],
+    ['上海浦东新区鑫源冷冻食品批发有限公司', 150, 8],
+    ['上海浦东新区鑫源冷冻食品批发有限公司上海浦东新区鑫源冷冻食品批发有限公司', 150, 7],
+  ])('a name of %j in %s pt is set at %s pt', (name, room, size) => expect(fitSize(name, room, 14)).toBe(size));
 
   it('a customer without contact details prints the name alone', async () => {
     const [page] = (await render(sampleOrder(1, { customer: new Customer({ name: '散客' }) }))).pages;

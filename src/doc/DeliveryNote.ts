@@ -14,8 +14,11 @@ const HEADER_HEIGHT = 50;
 /** Printers cannot ink the very edge of the sheet, so the body stops short of it. */
 const BOTTOM_MARGIN = 18;
 const CELL_PADDING = 5;
-/** Width left for the company name beside its contact line in the header's left part. */
-const COMPANY_NAME_ROOM = 160;
+/** The title's share of the header's first row; the rest is split evenly to keep it centred. */
+const TITLE_WIDTH = 90;
+const GAP = 8;
+/** An 8 pt gap between a name and the contact line after it, made of the contact's own size. */
+const EM_SPACE = '\u2003';
 const RULE = 1;
 
 export const FONT_FILES = { regular: 'NotoSansSC-Regular.ttf', bold: 'NotoSansSC-Bold.ttf' } as const;
@@ -115,14 +118,22 @@ const ruled = {
   paddingBottom: () => CELL_PADDING,
 };
 
+/** A close upper bound of a text's width in the note's font: CJK glyphs are 1 em, the rest at most 0.6 em. */
+export function textWidth(text: string | null | undefined, size: number): number {
+  let em = 0;
+  for (const ch of text ?? '') em += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.6;
+  return em * size;
+}
+
 /**
- * The header has a fixed height on every page, so a long company name is set
- * smaller rather than wrapping onto a second line that would push the
- * customer line out of the header.
+ * The header has the same fixed height on every page, so a text that would
+ * wrap there (a long company or customer name) is set smaller instead; a
+ * wrapped line would push the customer and date line out of the header.
  */
-export function companyNameSize(name: string | null | undefined): number {
-  const length = [...(name ?? '')].length;
-  return length ? Math.max(9, Math.min(14, Math.floor(COMPANY_NAME_ROOM / length))) : 14;
+export function fitSize(text: string | null | undefined, room: number, max: number, min = 7): number {
+  const atOne = textWidth(text, 1);
+  if (atOne === 0) return max;
+  return Math.max(min, Math.min(max, Math.floor((room / atOne) * 2) / 2));
 }
 
 const join = (...parts: (string | null | undefined)[]) => parts.map((p) => p ?? '').join(' ');
@@ -173,6 +184,9 @@ export class DeliveryNote {
     const company = this.company;
     const customer = this.order.customer;
     const customerName = customer?.name ? `客户: ${customer.name}` : '';
+    const companyContact = join(company.contact, company.mobile);
+    const customerContact = join(customer?.contact, customer?.mobile);
+    const leftWidth = (PAGE_WIDTH - TITLE_WIDTH) / 2 - SIDE;
     return {
       stack: [
         {
@@ -180,18 +194,24 @@ export class DeliveryNote {
           columns: [
             {
               width: '*',
-              columns: [
+              margin: [SIDE, 6, 0, 0],
+              bold: true,
+              text: [
                 {
                   text: company.name ?? '',
-                  fontSize: companyNameSize(company.name),
-                  bold: true,
-                  width: 'auto',
-                  margin: [SIDE, 6, 0, 0],
+                  fontSize: fitSize(company.name, leftWidth - GAP - textWidth(companyContact, 8), 14),
                 },
-                { text: join(company.contact, company.mobile), fontSize: 8, bold: true, margin: [8, 11, 0, 0] },
+                { text: `${EM_SPACE}${companyContact}`, fontSize: 8 },
               ],
             },
-            { width: 'auto', text: `${this.title}单`, fontSize: 20, bold: true, alignment: 'center', margin: [8, 2, 8, 0] },
+            {
+              width: TITLE_WIDTH,
+              text: `${this.title}单`,
+              fontSize: 20,
+              bold: true,
+              alignment: 'center',
+              margin: [0, 2, 0, 0],
+            },
             {
               width: '*',
               text: `No. ${this.order.sn || '000000000'}`,
@@ -206,18 +226,23 @@ export class DeliveryNote {
           columns: [
             {
               width: '*',
-              columns: [
-                { text: customerName, fontSize: 10, bold: true, width: 'auto', margin: [SIDE, 0, 0, 0] },
-                { text: join(customer?.contact, customer?.mobile), fontSize: 9, bold: true, margin: [8, 1, 0, 0] },
+              margin: [SIDE, 0, 0, 0],
+              bold: true,
+              text: [
+                {
+                  text: customerName,
+                  fontSize: fitSize(customerName, PAGE_WIDTH / 2 - SIDE - GAP - textWidth(customerContact, 9), 10),
+                },
+                { text: `${EM_SPACE}${customerContact}`, fontSize: 9 },
               ],
             },
             {
-              width: '*',
+              width: 'auto',
               text: `${this.title}时间: ${noteDate(this.order.deliveryDate, today)}`,
               fontSize: 10,
               bold: true,
               alignment: 'right',
-              margin: [0, 0, SIDE, 0],
+              margin: [GAP, 0, SIDE, 0],
             },
           ],
         },

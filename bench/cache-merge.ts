@@ -18,7 +18,7 @@ function product(id: number, v: number): Product {
     name: `速冻水饺 猪肉白菜 ${id}`,
     category: '速冻面点',
     subCategory: '水饺',
-    brand: '湾仔',
+    brand: '北岭',
     manufacturer: '某食品有限公司',
     specType: id % 2,
     specQuantity: 10,

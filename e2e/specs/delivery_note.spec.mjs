@@ -235,7 +235,7 @@ export default (test) => {
     if (pdf.name !== `order_${sn}.pdf`) throw new Error(`pdf: ${pdf.name}`);
     const [text] = await pdfPages(pdf.data);
     // "打印" always says 送货; "分享" from the entry screen said 出货 (checked on the image by eye)
-    for (const t of ['送货单', `No. ${sn}`, '客户: 好再来饭店', '鸡腿 [凤祥]', '2.5斤', '¥30.00'])
+    for (const t of ['送货单', `No. ${sn}`, '客户: 好再来饭店', '鸡腿 [丰禾]', '2.5斤', '¥30.00'])
       if (!text.includes(t)) throw new Error(`PDF lacks ${t}: ${text}`);
   });
 };

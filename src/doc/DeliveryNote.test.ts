@@ -45,10 +45,10 @@ describe('number and cell texts', () => {
   ])('numberText(%s) = %j', (value, text) => expect(numberText(value)).toBe(text));
 
   it.each([
-    ['鸡翅', '圣农', '鸡翅 [圣农]'],
+    ['鸡翅', '北岭', '鸡翅 [北岭]'],
     ['鸡翅', null, '鸡翅'],
     ['鸡翅', '  ', '鸡翅'],
-    [null, '圣农', '[圣农]'],
+    [null, '北岭', '[北岭]'],
   ])('item name of %j with brand %j is %j', (name, brand, text) =>
     expect(itemName(new OrderItem({ product: new Product({ name, brand }) }))).toBe(text),
   );
@@ -106,9 +106,9 @@ describe('the PDF read back', () => {
       expect(page.text).toContain(t);
     expect(page.rows).toContain(COLUMN_HEADS);
     expect(page.rows.filter((r) => /^\d+\|/.test(r))).toEqual([
-      '1|鸡翅中1 [圣农]|2.5斤|12.35|30.88',
-      '2|猪五花肉片2 [双汇]|2件|41|82',
-      '3|冷冻虾仁3 [国联]|3件|42|126',
+      '1|鸡翅中1 [北岭]|2.5斤|12.35|30.88',
+      '2|猪五花肉片2 [金汇]|2件|41|82',
+      '3|冷冻虾仁3 [海联]|3件|42|126',
     ]);
     expect(page.rows).toContain('备注:|下午三点前送到后门');
     expect(page.rows).toContain('合计:|¥238.88');

@@ -156,13 +156,13 @@ describe('orders read from a list, with uids only', () => {
     );
     locator.registerSingleton(
       ProductRepository,
-      cache([new Product({ uid: 'p1', name: '鸭脖', brand: '六和' }), new Product({ uid: 'p0', name: '鸡爪' })]),
+      cache([new Product({ uid: 'p1', name: '鸭脖', brand: '和润' }), new Product({ uid: 'p0', name: '鸡爪' })]),
     );
     const order = bare();
     await DocUtils.printOrder(order);
     const [page] = await readPdfPages(shared[0][0].data);
     expect(page.text).toContain('客户: 好再来饭店');
-    expect(page.rows.filter((r) => /^\d\|/.test(r)).map((r) => r.split('|')[1])).toEqual(['鸡爪', '鸭脖 [六和]']);
+    expect(page.rows.filter((r) => /^\d\|/.test(r)).map((r) => r.split('|')[1])).toEqual(['鸡爪', '鸭脖 [和润]']);
     expect(order.customer).toBeNull();
     expect(order.items!.map((it) => it.product)).toEqual([null, null]);
   });

@@ -13,7 +13,7 @@ export const sampleCustomer = () =>
   new Customer({ uid: 'k1', name: '张记火锅店', contact: '张三', mobile: '13911112222' });
 
 const NAMES = ['鸡翅中', '猪五花肉片', '冷冻虾仁', '牛腩块', '鸭脖', '速冻水饺'];
-const BRANDS = ['圣农', '双汇', '国联', null];
+const BRANDS = ['北岭', '金汇', '海联', null];
 
 /** Line i (from 0): a mix of catch-weight 斤 lines with decimals and whole 件 lines; every fourth has no brand. */
 export function sampleItem(i: number): OrderItem {

@@ -5,8 +5,8 @@ import { SearchProductViewModel } from './SearchProductViewModel';
 
 function catalogue(): Product[] {
   return [
-    new Product({ uid: 'a', name: 'beef brisket', brand: '科尔沁', barcode: '690001', category: '牛肉' }),
-    new Product({ uid: 'b', name: '鸡翅中', brand: '圣农', category: '禽类' }),
+    new Product({ uid: 'a', name: 'beef brisket', brand: '草原牧歌', barcode: '690001', category: '牛肉' }),
+    new Product({ uid: 'b', name: '鸡翅中', brand: '北岭', category: '禽类' }),
     new Product({ uid: 'c', name: null, brand: null }),
   ];
 }
@@ -28,8 +28,8 @@ describe('SearchProductViewModel', () => {
 
   it.each([
     ['beef', ['a']],
-    ['科尔沁', ['a']],
-    ['圣', ['b']],
+    ['草原牧歌', ['a']],
+    ['北', ['b']],
     ['BEEF', []],
     ['690001', []],
     ['禽类', []],

@@ -1,0 +1,107 @@
+import { ApiResult } from '../../common/ApiResult';
+import { StreamController, type Stream } from '../../common/Stream';
+import { locator } from '../../service/locator';
+import { KovaDateUtils } from '../../utils/KovaDateUtils';
+import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
+import { post, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { CacheListRepository } from './interface/CacheListRepository';
+import { LoginRepository } from './interface/LoginRepository';
+import { mergeChanges, nextWatermark } from './mergeChanges';
+
+export interface ListRecord extends StoredRecord {
+  id: number | null;
+  flag: number | null;
+  updatedAt: string | null;
+  companyUid: string | null;
+}
+
+export class CacheListRemoteDataSource<T> {
+  constructor(
+    readonly getLastestListUrl: string,
+    readonly fromJsonOfGetResponse: EnvelopeReader<T[]>,
+    readonly addUrl: string,
+    readonly fromJsonOfAddResponse: EnvelopeReader<T>,
+  ) {}
+
+  getlastestList(companyUid: string, lastRetrievalTime: Date | null): Promise<ApiResult<T[]>> {
+    return post(
+      this.getLastestListUrl,
+      { companyUid, lastRetrievalTime: lastRetrievalTime ? KovaDateUtils.toIsoLocal(lastRetrievalTime) : null },
+      this.fromJsonOfGetResponse,
+    );
+  }
+
+  add(record: T & StoredRecord): Promise<ApiResult<T>> {
+    return post(this.addUrl, record.toString(), this.fromJsonOfAddResponse);
+  }
+}
+
+/**
+ * A master list kept on the phone: handed out at once, refreshed in the
+ * background with only the records changed since the last refresh.
+ */
+export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepository<T> {
+  protected readonly loginRepository = locator.get(LoginRepository);
+  protected readonly updatedController = new StreamController<T[]>();
+  protected readonly addedController = new StreamController<T>();
+  protected readonly errorController = new StreamController<string>();
+
+  constructor(
+    readonly remoteDataSource: CacheListRemoteDataSource<T>,
+    readonly listLocalDataSource: ListLocalDataSource<T>,
+  ) {
+    super();
+  }
+
+  get updatedStream(): Stream<T[]> {
+    return this.updatedController.stream;
+  }
+
+  get addedStream(): Stream<T> {
+    return this.addedController.stream;
+  }
+
+  get errorStream(): Stream<string> {
+    return this.errorController.stream;
+  }
+
+  protected get companyUid(): string {
+    return uidOrEmpty(this.loginRepository.user?.companyUid);
+  }
+
+  gettList(): T[] {
+    void this.refresh();
+    return this.listLocalDataSource.getListCache();
+  }
+
+  /** The background half of gettList; resolves when the reply has been handled. */
+  async refresh(): Promise<void> {
+    const last = this.listLocalDataSource.getLastRetrievalTime();
+    const start = new Date();
+    const r = await this.remoteDataSource.getlastestList(this.companyUid, last);
+    if (r.code !== 0) {
+      this.errorController.add(r.msg);
+      return;
+    }
+    const changes = r.data;
+    if (!changes || changes.length === 0) return;
+    this.updatedController.add(changes);
+    const list = mergeChanges(this.listLocalDataSource.getListCache(), changes);
+    const saved =
+      (await this.listLocalDataSource.saveList(list)) &&
+      (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
+    if (!saved) this.errorController.add('缓存失败');
+  }
+
+  async add(record: T): Promise<ApiResult<T>> {
+    record.companyUid = this.loginRepository.user?.companyUid ?? null;
+    const r = await this.remoteDataSource.add(record);
+    if (r.code === 0 && r.data != null) this.addedController.add(r.data);
+    return r;
+  }
+
+  /** Body helper for the operations that send only the company uid. */
+  protected companyBody(): { companyUid: string } {
+    return { companyUid: this.companyUid };
+  }
+}

@@ -79,7 +79,6 @@ export class ObjectLocalDataSource<T extends StoredRecord> extends LocalDataSour
   }
 }
 
-
 export function keyValuePrefs(): KovaSharedPreferences {
   return prefs();
 }

@@ -7,7 +7,13 @@ import { Receipt } from '../../dto/model/Receipt';
 import { Supplier } from '../../dto/model/Supplier';
 import { User } from '../../dto/model/User';
 import { Warehouse } from '../../dto/model/Warehouse';
-import { keyValuePrefs, ListLocalDataSource, ObjectLocalDataSource, type JsonReader, type StoredRecord } from './LocalDataSource';
+import {
+  keyValuePrefs,
+  ListLocalDataSource,
+  ObjectLocalDataSource,
+  type JsonReader,
+  type StoredRecord,
+} from './LocalDataSource';
 
 function configureList<T extends StoredRecord>(s: ListLocalDataSource<T>, key: string, reader: JsonReader<T>) {
   s.listKey = key;

@@ -59,7 +59,9 @@ export class CacheObjectRepositoryImpl<T extends StoredRecord> extends CacheObje
     }
     if (r.data == null) return;
     this.updatedController.add(r.data);
-    const saved = (await this.objectLocalDataSource.save(r.data)) && (await this.objectLocalDataSource.saveLastRetrievalTime(start));
+    const saved =
+      (await this.objectLocalDataSource.save(r.data)) &&
+      (await this.objectLocalDataSource.saveLastRetrievalTime(start));
     if (!saved) this.errorController.add('缓存失败');
   }
 }

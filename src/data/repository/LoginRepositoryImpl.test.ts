@@ -141,7 +141,12 @@ describe('logout and expiry', () => {
   it('an old timer never expires a newer sign-in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await startDataLayer(server.url, {
-      kova_user_object: storedUser({ username: '13800000000', uid: 'u', isLoggedIn: true, expireAt: new Date(Date.now() + 5000) }),
+      kova_user_object: storedUser({
+        username: '13800000000',
+        uid: 'u',
+        isLoggedIn: true,
+        expireAt: new Date(Date.now() + 5000),
+      }),
     });
     const repo = locator.get(LoginRepository);
     vi.useRealTimers();
@@ -179,7 +184,11 @@ describe('password and codes', () => {
     await repo.login('h', '13800000000');
     server.handler = () => ({ body: envelope(null, 1, '不行') });
     await repo.changePassword('new');
-    expect(server.last('/v1/security/change-password')!.body).toEqual({ companyUid: 'c1', userUid: 'u-13800000000', password: 'new' });
+    expect(server.last('/v1/security/change-password')!.body).toEqual({
+      companyUid: 'c1',
+      userUid: 'u-13800000000',
+      password: 'new',
+    });
     expect(repo.user!.password).toBeNull();
   });
 
@@ -192,7 +201,19 @@ describe('password and codes', () => {
     await repo.signUp(Object.assign(new Company(), { name: '新公司', mobile: '13900000000' }), '1234', 'pw');
     const text = server.last('/v1/security/sign-up')!.text;
     expect(Object.keys(JSON.parse(text))).toEqual([
-      'id', 'uid', 'createdAt', 'updatedAt', 'flag', 'companyUid', 'name', 'fullName', 'address', 'contact', 'mobile', 'password', 'otp',
+      'id',
+      'uid',
+      'createdAt',
+      'updatedAt',
+      'flag',
+      'companyUid',
+      'name',
+      'fullName',
+      'address',
+      'contact',
+      'mobile',
+      'password',
+      'otp',
     ]);
   });
 });

@@ -22,7 +22,6 @@ let t: TestApp;
 let url = '';
 const sent: { url: string; body: Record<string, unknown> }[] = [];
 
-
 async function signedIn(username = '13800000000') {
   const layer = await startDataLayer(url);
   KovaHttp.instance.client.interceptors.request.use((c: InternalAxiosRequestConfig) => {
@@ -70,9 +69,15 @@ describe('incremental refresh against the stand-in server', () => {
       lastRetrievalTime: null,
     });
     const cached = repo.listLocalDataSource.getListCache();
-    const serverCount = (t.db.prepare('SELECT COUNT(*) n FROM customers WHERE company_uid = ? AND flag = 0').get(first.companyUid) as { n: number }).n;
+    const serverCount = (
+      t.db.prepare('SELECT COUNT(*) n FROM customers WHERE company_uid = ? AND flag = 0').get(first.companyUid) as {
+        n: number;
+      }
+    ).n;
     expect(cached.length).toBe(serverCount);
-    expect(prefs.getString('kova_customer_list_last_retrieval_time')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(prefs.getString('kova_customer_list_last_retrieval_time')).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/,
+    );
 
     // a record changes, another is withdrawn, a third is new
     const [changed, withdrawn] = cached;
@@ -177,7 +182,13 @@ describe('refresh edge cases', () => {
   }
 
   const rec = (id: number, flag: number | null, updatedAt: string | null, name = `c${id}`) => ({
-    id, uid: `u${id}`, createdAt: null, updatedAt, flag, companyUid: 'c1', name,
+    id,
+    uid: `u${id}`,
+    createdAt: null,
+    updatedAt,
+    flag,
+    companyUid: 'c1',
+    name,
   });
 
   it('an empty reply changes nothing and does not move the time', async () => {
@@ -211,12 +222,16 @@ describe('refresh edge cases', () => {
 
   it('keeps the server clock as the watermark, so a phone clock running ahead misses nothing', async () => {
     const { prefs } = await fakeLayer();
-    fake.handler = () => ({ body: envelope([rec(1, 0, '2020-01-02T03:04:05.678'), rec(2, 0, '2020-01-02T03:04:09.000')]) });
+    fake.handler = () => ({
+      body: envelope([rec(1, 0, '2020-01-02T03:04:05.678'), rec(2, 0, '2020-01-02T03:04:09.000')]),
+    });
     const repo = locator.get(CustomerRepository) as CustomerRepositoryImpl;
     await repo.refresh();
     expect(prefs.getString('kova_customer_list_last_retrieval_time')).toBe('2020-01-02 03:04:09.000');
     await repo.refresh();
-    expect(fake.last('/v1/customer/get-last-updated')!.body).toMatchObject({ lastRetrievalTime: '2020-01-02T03:04:09.000' });
+    expect(fake.last('/v1/customer/get-last-updated')!.body).toMatchObject({
+      lastRetrievalTime: '2020-01-02T03:04:09.000',
+    });
   });
 
   it('a store that refuses the write reports 缓存失败', async () => {
@@ -249,4 +264,3 @@ describe('refresh edge cases', () => {
     expect(repo.getPickingGoodsSelectedCache().name).toBe('一号冷库');
   });
 });
-

@@ -76,7 +76,12 @@ export class UserRemoteDataSource extends CacheListRemoteDataSource<User> {
 
 export class SupplierRemoteDataSource extends CacheListRemoteDataSource<Supplier> {
   constructor() {
-    super('/v1/supplier/get-last-updated', readerOf(GetSupplierResponse), '/v1/supplier/add', readerOf(AddSupplierResponse));
+    super(
+      '/v1/supplier/get-last-updated',
+      readerOf(GetSupplierResponse),
+      '/v1/supplier/add',
+      readerOf(AddSupplierResponse),
+    );
   }
 }
 

@@ -1,0 +1,32 @@
+import type { ApiResult } from '../../common/ApiResult';
+import { CustomerRepository } from '../../data/repository/interface/MasterRepositories';
+import { AdsCustomerSales } from '../../dto/model/ads/AdsCustomerSales';
+import type { Customer } from '../../dto/model/Customer';
+import { locator } from '../../service/locator';
+import { TopSalesViewModel } from './TopSalesViewModel';
+
+export class AdsCustomerSalesViewModel extends TopSalesViewModel<AdsCustomerSales, Customer> {
+  private readonly repository: CustomerRepository;
+
+  constructor(repository = locator.get(CustomerRepository)) {
+    super(repository.updatedStream, repository.errorStream);
+    this.repository = repository;
+  }
+
+  protected load(): Promise<ApiResult<AdsCustomerSales[]>> {
+    return this.repository.getSalesAmount();
+  }
+
+  protected cachedMasters(): Customer[] {
+    return this.repository.gettList();
+  }
+
+  protected attach(row: AdsCustomerSales, customers: Customer[]): void {
+    row.customerName = customers.find((c) => c.uid === row.customerUid)?.name ?? null;
+  }
+
+  protected renamed(row: AdsCustomerSales, changed: Customer[]): AdsCustomerSales | null {
+    const c = changed.find((x) => x.uid === row.customerUid);
+    return c?.name ? new AdsCustomerSales({ ...row, customerName: c.name }) : null;
+  }
+}

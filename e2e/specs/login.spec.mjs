@@ -17,7 +17,29 @@ export default (test) => {
     await page.goto(baseUrl + '/');
     await page.waitForURL('**/login');
     await page.getByText('登录系统').waitFor();
+    // nobody has signed in on this phone yet, so there is no user name to offer
+    assert.equal(await page.locator('[data-testid=login-mobile] input').inputValue(), '');
     await shot(page, 'login');
+  });
+
+  test('blanks around the number and the password are dropped, and home follows 2 s after the toast', async ({
+    page,
+    baseUrl,
+  }) => {
+    await page.goto(baseUrl + '/login');
+    await typeLogin(page, ' 13800000000 ', '  123456 ');
+    await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === '登录成功'));
+    const toastAt = Date.now();
+    // the move-on leaves nothing to tap twice and no way off to the account pages
+    for (const sel of [
+      '[data-testid=login-submit]',
+      'ion-button:has-text("注册新企业")',
+      'ion-button:has-text("忘记密码")',
+    ])
+      assert.equal(await page.locator(sel).evaluate((b) => b.disabled), true, sel);
+    assert.ok(page.url().endsWith('/login'), 'home opened at once');
+    await page.waitForURL('**/home', { timeout: 5000 });
+    assert.ok(Date.now() - toastAt >= 1700, `home opened ${Date.now() - toastAt} ms after the toast`);
   });
 
   test('validation messages show under the fields', async ({ page, baseUrl }) => {

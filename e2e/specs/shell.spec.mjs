@@ -59,6 +59,8 @@ async function throughCode(page, server, link, mobile, shots) {
   const [title, button] = link === '忘记密码' ? ['修改密码', '修改'] : ['注册新企业', '注册'];
   same(await visible(page, '[data-testid=mobile-title]').innerText(), title, 'mobile page title');
   same((await visible(page, '[data-testid=mobile-submit]').innerText()).trim(), button, 'mobile page button');
+  const hint = link === '忘记密码' ? '输入登录手机号' : '请输入注册手机号';
+  same(await visible(page, '[data-testid=mobile-input] .helper-text').innerText(), hint, 'mobile page hint');
   if (shots) await shot(page, `shell-${shots}-mobile`);
   await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=mobile-input]', mobile);
   await visible(page, '[data-testid=mobile-submit]').click();
@@ -72,6 +74,44 @@ async function throughCode(page, server, link, mobile, shots) {
   await visible(page, '[data-testid=otp-input]').fill(code);
   if (shots) await shot(page, `shell-${shots}-otp`);
   await visible(page, '[data-testid=otp-submit]').click();
+}
+
+/** The input's type follows the eye after Vue and the input component have both rendered. */
+async function inputType(page, testid, type) {
+  const sel = `.ion-page:not(.ion-page-hidden) [data-testid=${testid}] input`;
+  await page
+    .waitForFunction(([s, t]) => document.querySelector(s)?.getAttribute('type') === t, [sel, type], { timeout: 3000 })
+    .catch(() => undefined);
+  return page.locator(sel).getAttribute('type');
+}
+
+/** The phone's back key, as the platform delivers it: the highest (latest on a tie) registered handler runs. */
+async function hardwareBack(page) {
+  await page.evaluate(() => {
+    const handlers = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    let best = null;
+    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+    best?.handler(() => undefined);
+  });
+}
+
+function consoleLines(page) {
+  const lines = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function signInHere(page, mobile, password = '123456') {
+  await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=login-mobile]', mobile);
+  await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=login-password]', password);
+  await visible(page, '[data-testid=login-submit]').click();
+  await page.waitForURL(/\/home$/, { timeout: 15000 });
+  await waitIdle(page);
 }
 
 async function setPasswords(page, first, second = first) {
@@ -157,11 +197,7 @@ export default (test) => {
     for (const [k, v] of Object.entries(form))
       await fill(page, `.ion-page:not(.ion-page-hidden) [data-testid=signup-${k}]`, v);
     await visible(page, '[data-testid=signup-password-eye]').click();
-    same(
-      await visible(page, '[data-testid=signup-password] input').getAttribute('type'),
-      'text',
-      'eye shows the password',
-    );
+    same(await inputType(page, 'signup-password', 'text'), 'text', 'eye shows the password');
     await shot(page, 'shell-signup-filled');
     const started = Date.now();
     await visible(page, '[data-testid=signup-submit]').click();
@@ -238,12 +274,8 @@ export default (test) => {
     same((await visible(page, '.error-text').allInnerTexts()).filter((t) => t === '不能为空').length, 2, 'required');
     await setPasswords(page, 'Store-2468');
     await visible(page, '[data-testid=password-repeat-eye]').click();
-    same(await visible(page, '[data-testid=password-repeat] input').getAttribute('type'), 'text', 'repeat shown');
-    same(
-      await visible(page, '[data-testid=password-new] input').getAttribute('type'),
-      'password',
-      'first still hidden',
-    );
+    same(await inputType(page, 'password-repeat', 'text'), 'text', 'repeat shown');
+    same(await inputType(page, 'password-new', 'password'), 'password', 'first still hidden');
     await shot(page, 'shell-change-password');
     await visible(page, '[data-testid=password-submit]').click();
     await waitToast(page, '更改成功');
@@ -270,5 +302,92 @@ export default (test) => {
     await shot(page, 'shell-after-signout');
     await page.goto(`${baseUrl}/home`);
     await atLogin(page);
+  });
+
+  test('the home page keeps its tab and its one view model across tabs and screens', async ({ page, baseUrl }) => {
+    const lines = consoleLines(page);
+    await signIn(page, baseUrl);
+    await openTab(page, '账');
+    await openTab(page, '首页');
+    same(await cardHeadings(page), ALL_CARDS, 'first tab again');
+    await openTab(page, '我');
+    await visible(page, '[data-testid="entry-密码"]').click();
+    await page.waitForURL('**/home/changePassword');
+    await waitIdle(page);
+    await visible(page, '.kv-back').click();
+    await page.waitForURL(/\/home$/);
+    await waitIdle(page);
+    same(await visible(page, '[data-testid="tab-我"]').getAttribute('aria-selected'), 'true', 'tab after return');
+    expect(await visible(page, '[data-testid=me-tab]').isVisible(), 'the me tab is shown after return');
+    same(lines.filter((l) => l === 'HomeViewModel构造').length, 1, 'view models built');
+  });
+
+  test("after a sign-out, the next user's roles decide what home offers", async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await openTab(page, '我');
+    await visible(page, '[data-testid=logout]').click();
+    await atLogin(page);
+    // the same page, without a reload: nothing of the boss's home may survive
+    await signInHere(page, '13800000006');
+    await visible(page, '[data-testid=home-cards] .fn-card').first().waitFor();
+    same(await cardHeadings(page), ['批发', '发货'], 'wholesales and shipper cards');
+    await openTab(page, '我');
+    same(await visible(page, '[data-testid=me-tab] .entry-title').allInnerTexts(), ['密码'], 'me entries');
+    await openTab(page, '账');
+    same(await visible(page, '[data-testid=data-tab] .entry-title').count(), 0, 'reports');
+  });
+
+  test('back does nothing while the code is being sent, and pops one page afterwards', async ({ page, baseUrl }) => {
+    const lines = consoleLines(page);
+    await page.route('**/v1/security/send-otp', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto(`${baseUrl}/login`);
+    await atLogin(page);
+    await visible(page, 'ion-button:has-text("注册新企业")').click();
+    await page.waitForURL('**/inputMobileNumber?**');
+    await waitIdle(page);
+    await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=mobile-input]', '13712345670');
+    await visible(page, '[data-testid=mobile-submit]').click();
+    await page.locator('ion-loading').waitFor({ state: 'attached' });
+    await hardwareBack(page);
+    same(
+      lines.filter((l) => l.startsWith('PopScope生效啦:')),
+      ['PopScope生效啦:false'],
+      'back while sending',
+    );
+    expect(page.url().includes('/inputMobileNumber?'), 'the page stayed while sending');
+    await page.waitForURL('**/inputOtp?**');
+    await waitIdle(page);
+    await hardwareBack(page);
+    await page.waitForURL('**/inputMobileNumber?**');
+    same(lines.filter((l) => l.startsWith('PopScope生效啦:')).pop(), 'PopScope生效啦:true', 'back when idle');
+  });
+
+  test('the account pages read their flow from the query', async ({ page, baseUrl }) => {
+    const requests = [];
+    page.on('request', (r) => requests.push(r.url()));
+    for (const query of ['', '?actionType=abc']) {
+      await page.goto(`${baseUrl}/login/inputMobileNumber${query}`);
+      await visible(page, '[data-testid=mobile-input]').waitFor();
+      await waitIdle(page);
+      same(
+        await visible(page, '[data-testid=mobile-title]').innerText(),
+        '注册新企业',
+        `title for ${query || 'no query'}`,
+      );
+      same((await visible(page, '[data-testid=mobile-submit]').innerText()).trim(), '注册', 'button');
+      same(await visible(page, '[data-testid=mobile-input] .helper-text').count(), 0, 'no hint');
+    }
+    // a code page without its number refuses at once and asks nothing of the server
+    await page.goto(`${baseUrl}/login/inputMobileNumber/inputOtp?actionType=0`);
+    await visible(page, '[data-testid=otp-input]').waitFor();
+    await waitIdle(page);
+    same(await visible(page, '[data-testid=otp-sent]').innerText(), '验证码已发送至:', 'no number shown');
+    await visible(page, '[data-testid=otp-input]').fill('1234');
+    await visible(page, '[data-testid=otp-submit]').click();
+    await waitToast(page, '发送失败:系统出现异常, 请退出到首页重新进入');
+    same(requests.filter((u) => u.includes('/verify-otp')).length, 0, 'verify requests');
   });
 };

@@ -1,15 +1,29 @@
-import { useBackButton } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
+import { onUnmounted } from 'vue';
 import { Nav } from '../router/navigation';
 
 /**
  * The hardware back key pops the page only while no call is running; the
  * page's own back picture pops regardless, since the overlay's mask keeps taps
- * away during a call.
+ * away during a call. The handler is held only while the page is on top, so a
+ * page left below the stack or closed never answers the key.
  */
 export function useBackGuard(isBusy: () => boolean, onBack: () => void = () => Nav.pop()): void {
-  useBackButton(100, () => {
-    const popped = !isBusy();
-    console.debug(`PopScope生效啦:${popped}`);
-    if (popped) onBack();
-  });
+  let registration: { unregister(): void } | null = null;
+  const release = () => {
+    registration?.unregister();
+    registration = null;
+  };
+  const hold = () => {
+    release();
+    registration = useBackButton(100, () => {
+      const popped = !isBusy();
+      console.debug(`PopScope生效啦:${popped}`);
+      if (popped) onBack();
+    });
+  };
+  hold();
+  onIonViewDidEnter(hold);
+  onIonViewWillLeave(release);
+  onUnmounted(release);
 }

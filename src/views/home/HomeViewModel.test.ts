@@ -50,6 +50,7 @@ describe('what the roles offer', () => {
     ['retailer', ['零售'], 0, ['密码']],
     ['shipper', ['发货'], 0, ['密码']],
     ['wholesales,recipient', ['批发', '收货'], 0, ['密码']],
+    ['wholesales,shipper', ['批发', '发货'], 0, ['密码']],
     ['recipient,wholesales', ['批发', '收货'], 0, ['密码']],
     ['shipper,storekeeper', ['发货', '仓库'], 0, ['密码']],
     ['wholesales, boss ', ['批发', '零售', '发货', '收货', '仓库', '结算'], 6, ['员工', '密码']],

@@ -10,6 +10,34 @@ export function ok<T>(data: T | null = null, msg = '成功'): Envelope<T> {
   return { code: 0, key: 'SUCCESS', msg, data };
 }
 
+/** Reply data already written as JSON (UTF-8 bytes, in parts): long lists whose parts are kept between calls. */
+export class JsonText {
+  constructor(readonly parts: readonly Buffer[]) {}
+
+  /** A JSON list of values each already written. */
+  static list(values: readonly Buffer[]): JsonText {
+    const parts: Buffer[] = [OPEN_LIST];
+    for (let i = 0; i < values.length; i++) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(values[i]);
+    }
+    parts.push(CLOSE_LIST);
+    return new JsonText(parts);
+  }
+}
+
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']');
+const COMMA = Buffer.from(',');
+const CLOSE_OBJECT = Buffer.from('}');
+
+/** The success envelope around data already written, keys in the same order as `ok`, as the parts to send. */
+export function okParts(data: JsonText, msg = '成功'): Buffer[] {
+  const e = ok(null, msg);
+  const head = Buffer.from(`{"code":${e.code},"key":${JSON.stringify(e.key)},"msg":${JSON.stringify(e.msg)},"data":`);
+  return [head, ...data.parts, CLOSE_OBJECT];
+}
+
 export function fail(code: number, key: string, msg: string): Envelope<null> {
   return { code, key, msg, data: null };
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
-import { ok } from '../envelope.js';
+import { JsonText, ok, okParts } from '../envelope.js';
 import type { LedgerCtx } from '../store/ledgerDb.js';
 
 /** Declares a POST route whose handler gets the session's ledger context; a Refusal thrown inside becomes the envelope. */
@@ -11,9 +11,25 @@ export function route<B>(
   schema: Record<string, unknown>,
   handler: (ctx: LedgerCtx, body: B) => unknown,
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req: FastifyRequest) => {
+  app.post(path, { schema: { body: schema } }, async (req: FastifyRequest, reply: FastifyReply) => {
     const ctx: LedgerCtx = { db: opts.db, session: req.session!, now: new Date() };
     const data = handler(ctx, req.body as B);
+    if (data instanceof JsonText) return sendParts(reply, okParts(data));
     return ok(data === undefined ? null : data);
   });
+}
+
+/**
+ * Writes a reply kept in parts as it is: joining megabytes into one buffer first costs more than building
+ * the list did. The parts go out corked, so the socket sees a few large writes, not one per part.
+ */
+function sendParts(reply: FastifyReply, parts: Buffer[]): void {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': length });
+  res.cork();
+  for (const p of parts) res.write(p);
+  res.end();
 }

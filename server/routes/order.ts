@@ -22,14 +22,14 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
     opts,
     '/v1/order/get-wholesale-order-list',
     body({ companyUid: S.str, userId: S.str, deliveryDate: S.str, customerUid: S.str }),
-    (ctx, b) => orders.listOrders(ctx, 'wholesale', { deliveryDate: b.deliveryDate }),
+    (ctx, b) => orders.listOrdersJson(ctx, 'wholesale', { deliveryDate: b.deliveryDate }),
   );
   route<ListBody>(
     app,
     opts,
     '/v1/order/get-retail-order-list',
     body({ companyUid: S.str, userId: S.str, deliveryDate: S.str }),
-    (ctx, b) => orders.listOrders(ctx, 'retail', b),
+    (ctx, b) => orders.listOrdersJson(ctx, 'retail', b),
   );
   route<Parameters<typeof orders.saveOrder>[1]>(
     app,
@@ -47,7 +47,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
   route<orders.OrderItemBody>(app, opts, '/v1/order/save-item', body(orderItemProps), (ctx, b) =>
     orders.saveItem(ctx, b),
   );
-  route(app, opts, '/v1/order/get-picking-list', companyOnly, (ctx) => orders.pickingList(ctx));
+  route(app, opts, '/v1/order/get-picking-list', companyOnly, (ctx) => orders.pickingListJson(ctx));
   route<Parameters<typeof orders.pickToOutbound>[1]>(
     app,
     opts,
@@ -66,7 +66,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
     opts,
     '/v1/order/get-payment-list',
     body({ companyUid: S.str, customerUid: S.str, personInChargeUid: S.str }),
-    (ctx) => orders.paymentList(ctx),
+    (ctx) => orders.paymentListJson(ctx),
   );
   route<Parameters<typeof orders.toPay>[1]>(
     app,
@@ -80,7 +80,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
     opts,
     '/v1/order/get-return-order-list',
     body({ companyUid: S.str, userId: S.str, deliveryDate: S.str, customerUid: S.str }),
-    (ctx, b) => orders.listReturnOrders(ctx, b),
+    (ctx, b) => orders.listReturnOrdersJson(ctx, b),
   );
   route<Parameters<typeof orders.toReturnGoods>[1]>(
     app,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { isBoss, type Session } from '../context.js';
+import { JsonText } from '../envelope.js';
 import { dayText, isDayText, timeText } from '../time.js';
 import { fromFen, toFen, toMilli } from '../units.js';
 import { orderFigures } from './amounts.js';
@@ -83,6 +84,78 @@ function withItems(db: Database, orders: OrderRow[]): OrderRecord[] {
   return orders.map((o) => orderRecord(o, byOrder.get(o.id) ?? []));
 }
 
+/**
+ * The day's order list is read by every phone again and again while only a few orders change in between,
+ * so each order's JSON is kept, as the UTF-8 bytes that go out, and written again only once the order or
+ * one of its lines changed. Every change to an order goes through `refreshOrder` or `forgetOrderJson`;
+ * the stored updated_at is compared as well, so a change made past this module is not served stale either.
+ */
+interface KeptOrder {
+  updatedAt: string;
+  bytes: Buffer;
+}
+
+/** What a list reads first: enough to tell whether the kept JSON still holds. */
+interface OrderStamp {
+  id: number;
+  updated_at: string;
+}
+
+const KEPT_ORDERS_LIMIT = 20_000;
+const keptOrders = new WeakMap<Database, Map<number, KeptOrder>>();
+
+function keptOf(db: Database): Map<number, KeptOrder> {
+  let m = keptOrders.get(db);
+  if (!m) {
+    m = new Map();
+    keptOrders.set(db, m);
+  }
+  return m;
+}
+
+function forgetOrderJson(db: Database, orderId: number): void {
+  keptOrders.get(db)?.delete(orderId);
+}
+
+/** JSON.stringify(withItems(db, rows)) for the orders stamped, in their order, from the kept JSON where it holds. */
+function ordersJson(db: Database, stamps: OrderStamp[]): JsonText {
+  const kept = keptOf(db);
+  const parts: Buffer[] = new Array(stamps.length);
+  const stale: number[] = [];
+  for (let i = 0; i < stamps.length; i++) {
+    const k = kept.get(stamps[i].id);
+    if (k && k.updatedAt === stamps[i].updated_at) parts[i] = k.bytes;
+    else stale.push(i);
+  }
+  if (stale.length > 0) {
+    const rows = stmt(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify(stale.map((i) => stamps[i].id)),
+    ) as OrderRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const records = withItems(
+      db,
+      stale.map((i) => byId.get(stamps[i].id)!),
+    );
+    // what a transaction has not committed yet may still be rolled back: it is sent, never kept
+    const keep = !db.inTransaction;
+    for (let k = 0; k < stale.length; k++) {
+      const bytes = Buffer.from(JSON.stringify(records[k]));
+      parts[stale[k]] = bytes;
+      if (keep) {
+        const id = records[k].id;
+        kept.delete(id);
+        kept.set(id, { updatedAt: records[k].updatedAt, bytes });
+      }
+    }
+    // a Map keeps the oldest first: old days' orders leave first
+    for (const id of kept.keys()) {
+      if (kept.size <= KEPT_ORDERS_LIMIT) break;
+      kept.delete(id);
+    }
+  }
+  return JsonText.list(parts);
+}
+
 export function getOrder(db: Database, companyUid: string, uid: string): OrderRecord | null {
   const o = orderRowByUid(db, companyUid, uid);
   return o ? withItems(db, [o])[0] : null;
@@ -90,6 +163,7 @@ export function getOrder(db: Database, companyUid: string, uid: string): OrderRe
 
 /** Recomputes the cached amounts of an order after any change to its lines or payments. */
 export function refreshOrder(db: Database, orderId: number, at: string): void {
+  forgetOrderJson(db, orderId);
   const lines = liveItems(db, orderId).map(lineFigures);
   const paid = stmt(
     db,
@@ -272,48 +346,81 @@ function visibleArgs(s: Session) {
   return [isBoss(s) ? 1 : 0, s.userUid, s.userUid];
 }
 
-export function listOrders(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): OrderRecord[] {
+/** The columns a list reads: whole rows for records, stamps when the kept JSON may do. */
+const WHOLE = '*';
+const STAMP = 'id, updated_at';
+type Cols = typeof WHOLE | typeof STAMP;
+
+function dayRows(ctx: LedgerCtx, cols: Cols, kind: OrderKind, q: ListQuery): unknown[] {
   const day = requireDay(text(q.deliveryDate), '交货日期');
-  const rows = stmt(
+  return stmt(
     ctx.db,
-    `SELECT * FROM orders WHERE company_uid = ? AND kind = ? AND flag = 0 AND delivery_date = ? AND ${VISIBLE}
+    `SELECT ${cols} FROM orders WHERE company_uid = ? AND kind = ? AND flag = 0 AND delivery_date = ? AND ${VISIBLE}
      ORDER BY id DESC`,
-  ).all(ctx.session.companyUid, kind, day, ...visibleArgs(ctx.session)) as OrderRow[];
-  return withItems(ctx.db, rows);
+  ).all(ctx.session.companyUid, kind, day, ...visibleArgs(ctx.session));
+}
+
+export function listOrders(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): OrderRecord[] {
+  return withItems(ctx.db, dayRows(ctx, WHOLE, kind, q) as OrderRow[]);
+}
+
+export function listOrdersJson(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): JsonText {
+  return ordersJson(ctx.db, dayRows(ctx, STAMP, kind, q) as OrderStamp[]);
 }
 
 /** Orders of a day that still hold goods the customer could send back. */
-export function listReturnOrders(ctx: LedgerCtx, q: ListQuery): OrderRecord[] {
+function returnRows(ctx: LedgerCtx, cols: Cols, q: ListQuery): unknown[] {
   const day = requireDay(text(q.deliveryDate), '交货日期');
   const customer = text(q.customerUid);
-  const rows = stmt(
+  return stmt(
     ctx.db,
-    `SELECT * FROM orders o WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0 AND delivery_date = ?
+    `SELECT ${cols} FROM orders o WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0 AND delivery_date = ?
        AND (? IS NULL OR customer_uid = ?) AND ${VISIBLE}
        AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.flag = 0
                    AND i.delivered_milli > i.returned_milli)
      ORDER BY id DESC`,
-  ).all(ctx.session.companyUid, day, customer, customer, ...visibleArgs(ctx.session)) as OrderRow[];
-  return withItems(ctx.db, rows);
+  ).all(ctx.session.companyUid, day, customer, customer, ...visibleArgs(ctx.session));
+}
+
+export function listReturnOrders(ctx: LedgerCtx, q: ListQuery): OrderRecord[] {
+  return withItems(ctx.db, returnRows(ctx, WHOLE, q) as OrderRow[]);
+}
+
+export function listReturnOrdersJson(ctx: LedgerCtx, q: ListQuery): JsonText {
+  return ordersJson(ctx.db, returnRows(ctx, STAMP, q) as OrderStamp[]);
 }
 
 /** Every live wholesale order with something left to ship; pickers work for the whole company. */
-export function pickingList(ctx: LedgerCtx): OrderRecord[] {
-  const rows = stmt(
+function pickingRows(ctx: LedgerCtx, cols: Cols): unknown[] {
+  return stmt(
     ctx.db,
-    `SELECT * FROM orders WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0 AND open_lines > 0
+    `SELECT ${cols} FROM orders WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0 AND open_lines > 0
      ORDER BY delivery_date, id`,
-  ).all(ctx.session.companyUid) as OrderRow[];
-  return withItems(ctx.db, rows);
+  ).all(ctx.session.companyUid);
+}
+
+export function pickingList(ctx: LedgerCtx): OrderRecord[] {
+  return withItems(ctx.db, pickingRows(ctx, WHOLE) as OrderRow[]);
+}
+
+export function pickingListJson(ctx: LedgerCtx): JsonText {
+  return ordersJson(ctx.db, pickingRows(ctx, STAMP) as OrderStamp[]);
+}
+
+function paymentRows(ctx: LedgerCtx, cols: Cols): unknown[] {
+  needBoss(ctx.session);
+  return stmt(
+    ctx.db,
+    `SELECT ${cols} FROM orders WHERE company_uid = ? AND flag = 0 AND unpaid_fen > 0 ORDER BY delivery_date, id`,
+  ).all(ctx.session.companyUid);
 }
 
 export function paymentList(ctx: LedgerCtx): OrderRecord[] {
-  needBoss(ctx.session);
-  const rows = stmt(
-    ctx.db,
-    `SELECT * FROM orders WHERE company_uid = ? AND flag = 0 AND unpaid_fen > 0 ORDER BY delivery_date, id`,
-  ).all(ctx.session.companyUid) as OrderRow[];
-  return withItems(ctx.db, rows);
+  return withItems(ctx.db, paymentRows(ctx, WHOLE) as OrderRow[]);
+}
+
+export function paymentListJson(ctx: LedgerCtx): JsonText {
+  return ordersJson(ctx.db, paymentRows(ctx, STAMP) as OrderStamp[]);
 }
 
 export function unpaidInfoList(ctx: LedgerCtx) {
@@ -368,6 +475,7 @@ export function saveOrder(
       ctx.db,
       'UPDATE orders SET person_in_charge_uid = ?, delivery_date = ?, remark = ?, updated_at = ? WHERE id = ?',
     ).run(pic ?? o.person_in_charge_uid, date, body.remark ?? null, timeText(ctx.now), o.id);
+    forgetOrderJson(ctx.db, o.id);
   });
 }
 
@@ -382,6 +490,7 @@ export function cancelOrder(ctx: LedgerCtx, uid: string | null | undefined): voi
     ).get(o.id);
     if (shipped) throw invalid('订单已有发货, 不能作废');
     stmt(ctx.db, 'UPDATE orders SET flag = 1, updated_at = ? WHERE id = ?').run(timeText(ctx.now), o.id);
+    forgetOrderJson(ctx.db, o.id);
   });
 }
 

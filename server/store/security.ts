@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { Session } from '../context.js';
 import { CODES, Refusal, SESSION_CODES } from '../envelope.js';
 import { timeText } from '../time.js';
+import { stmt } from './ledgerDb.js';
 import { sha256Hex } from './passwords.js';
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -52,15 +53,15 @@ interface SessionRow {
 
 /** Who holds this token, checked against the current state of the user and the company. */
 export function resolveSession(db: Database, token: string, nowMs: number): Session {
-  const row = db
-    .prepare(
-      `SELECT s.user_uid, s.company_uid, s.expires_at, u.username, u.roles, u.flag AS user_flag, c.flag AS company_flag
+  // asked on every request: the statement is prepared once per connection
+  const row = stmt(
+    db,
+    `SELECT s.user_uid, s.company_uid, s.expires_at, u.username, u.roles, u.flag AS user_flag, c.flag AS company_flag
        FROM sessions s
        LEFT JOIN users u ON u.company_uid = s.company_uid AND u.uid = s.user_uid
        LEFT JOIN companies c ON c.uid = s.company_uid
        WHERE s.token_hash = ?`,
-    )
-    .get(sha256Hex(token)) as SessionRow | undefined;
+  ).get(sha256Hex(token)) as SessionRow | undefined;
   if (!row || row.user_flag === null) throw sessionRefusal(SESSION_CODES.unknownToken, '登录已失效,请重新登录');
   if (row.expires_at <= nowMs) throw sessionRefusal(SESSION_CODES.expiredToken, '登录已过期,请重新登录');
   if (row.user_flag !== 0) throw sessionRefusal(SESSION_CODES.unknownToken, '该用户已被停用,请重新登录');

@@ -66,8 +66,27 @@ export function seedLedger(db: Database, companyUid: string, now: Date): void {
     }
   };
 
-  // cost per base unit in fen, one per product
-  const cost = new Map(products.map((p, i) => [p.uid, 600 + ((i * 373) % 1800)]));
+  // cost per base unit in fen, from the product's purchase price, so sales, margins and reports look real
+  const priceOf = db.prepare(
+    'SELECT inbound_price, inbound_price_per_unit FROM products WHERE company_uid = ? AND uid = ?',
+  );
+  const cost = new Map(
+    products.map((p, i) => {
+      const row = priceOf.get(companyUid, p.uid) as {
+        inbound_price: number | null;
+        inbound_price_per_unit: number | null;
+      };
+      const perPiece = p.specType === 0 ? row?.inbound_price : null;
+      const perUnit = p.specType === 0 ? null : row?.inbound_price_per_unit;
+      const base =
+        perPiece != null && perPiece > 0
+          ? (perPiece * 100) / productUnits(p)[0].factor
+          : perUnit != null && perUnit > 0
+            ? perUnit * 100
+            : 600 + ((i * 373) % 1800);
+      return [p.uid, Math.max(1, Math.round(base))];
+    }),
+  );
   const restock = (daysAgo: number, pieces: number) => {
     for (const w of warehouses) {
       const items = products.map((p) => {

@@ -1,7 +1,9 @@
 // The wholesale order list and the alter-order screen against the stand-in
 // server: two orders made through the API are found by date and status,
 // narrowed to one customer, one is altered (header, add, change and remove a
-// line) and the other voided, and the list follows every change.
+// line) and the other voided, and the list follows every change. A delivered
+// and paid order is read-only and only its payment can be taken back; leaving
+// with unsaved header changes asks whether to save them.
 import crypto from 'node:crypto';
 import { fill, shot, signIn, waitIdle } from '../harness.mjs';
 
@@ -69,6 +71,114 @@ async function setUp(server) {
   return { date, day, a, b, c1, c2, p3, fetchOrders };
 }
 
+/** The boss's session on the stand-in server, for orders made and booked behind the screens' back. */
+async function bossApi(server) {
+  const password = crypto.createHmac('sha256', 'Tarvo-01').update('123456', 'utf8').digest('base64');
+  const login = await server.api('/v1/security/login', { username: '13800000000', password });
+  if (login.code !== 0) throw new Error(`login refused: ${login.msg}`);
+  const token = login.data.token.token;
+  const companyUid = login.data.user.companyUid;
+  const call = async (path, body) => {
+    const r = await server.api(path, body, token);
+    if (r.code !== 0) throw new Error(`${path}: ${r.msg}`);
+    return r.data;
+  };
+  const list = async (path) => (await call(path, { companyUid, lastRetrievalTime: null })).filter((x) => x.flag === 0);
+  const customers = (await list('/v1/customer/get-last-updated')).filter((c) => c.uid !== '00000000' && c.name);
+  const products = (await list('/v1/product/get-last-updated')).filter((p) => p.specType === 0 && p.specUnit && p.name);
+  const warehouses = await list('/v1/warehouse/get-last-updated');
+  const create = (date, customer, lines, remark = null) =>
+    call('/v1/order/create', {
+      customerUid: customer.uid,
+      deliveryDate: date,
+      remark,
+      items: lines.map(([product, quantity, unitPrice]) => ({
+        unit: '件',
+        quantity,
+        unitPrice,
+        subTotal: quantity * unitPrice,
+        productUid: product.uid,
+      })),
+    });
+  const orderOf = async (date, uid) =>
+    (
+      await call('/v1/order/get-wholesale-order-list', {
+        companyUid,
+        userId: login.data.user.uid,
+        deliveryDate: date,
+        customerUid: null,
+      })
+    ).find((o) => o.uid === uid);
+  /** Ships every line in full and collects the whole amount: the order is then paid. */
+  const deliverAndCollect = async (order) => {
+    await call('/v1/order/pick-to-outbound', {
+      itemList: order.items.map((i) => ({ orderItemUid: i.uid, outboundQuantity: i.quantity })),
+      warehouseUid: warehouses[0].uid,
+    });
+    await call('/v1/order/to-pay', { itemList: [{ orderUid: order.uid, toPayAmount: order.totalAmount }] });
+  };
+  return { customers, products, create, orderOf, deliverAndCollect };
+}
+
+/** A day of this month other than today and other than the given ones. */
+function otherDay(...taken) {
+  const now = new Date();
+  for (let d = 1; ; d++) {
+    if (d !== now.getDate() && !taken.includes(d)) return new Date(now.getFullYear(), now.getMonth(), d);
+  }
+}
+
+async function openList(page, baseUrl, day) {
+  await signIn(page, baseUrl);
+  await page.goto(`${baseUrl}/home/wholesaleOrderList`);
+  await page.locator('[data-testid=order-list-date]').waitFor();
+  await waitIdle(page);
+  await page.waitForFunction(() => !document.querySelector('ion-progress-bar'), null, { timeout: 10000 });
+  await pickDay(page, day);
+  await page.locator('[data-testid=order-list-date]', { hasText: dayText(day) }).waitFor();
+}
+
+async function openOrder(page, sn) {
+  await row(page, sn).click();
+  await page.locator('[data-testid=alter-sn]', { hasText: sn }).waitFor();
+  await waitIdle(page);
+}
+
+/** The open confirm dialog's message and its buttons, in their order. */
+async function confirmDialog(page) {
+  await page.locator('ion-alert .kv-confirm-ok').waitFor();
+  await waitIdle(page);
+  return page.locator('ion-alert').evaluate((el) => ({
+    header: el.header,
+    message: el.message,
+    buttons: [...el.querySelectorAll('.alert-button')].map((b) => b.textContent.trim()),
+  }));
+}
+
+function expectEqual(actual, expected, what) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected))
+    throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
+}
+
+/** The phone's back key, as the platform delivers it: the highest (latest on a tie) registered handler runs. */
+async function hardwareBack(page) {
+  await page.evaluate(() => {
+    const handlers = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    let best = null;
+    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+    best?.handler(() => undefined);
+  });
+}
+
+async function backFromAlter(page) {
+  await page.locator('.kv-page-bar .kv-back').last().click();
+}
+
 /** Screenshots without the outcome toasts of the step before. */
 async function quietShot(page, name) {
   await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, { timeout: 10000 });
@@ -79,23 +189,37 @@ const row = (page, sn) => page.locator('[data-testid=order-row]', { hasText: sn 
 
 async function pickDay(page, day) {
   await page.locator('[data-testid=order-list-date]').click();
-  await page.locator('[data-testid=date-picker] ion-datetime').waitFor();
+  const picker = page.locator('[data-testid=date-picker] ion-datetime');
+  await picker.waitFor();
   await waitIdle(page);
-  await page
-    .locator(
-      `[data-testid=date-picker] ion-datetime button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    )
-    .click();
+  const wanted = dayText(day);
+  // The month grid may still be settling its scroll when first shown, so a tap at
+  // the day's place can land in the neighbouring month: the day's own button is
+  // clicked, and again until the picker holds the day.
+  for (let attempt = 0; ; attempt++) {
+    await page
+      .locator(
+        `[data-testid=date-picker] ion-datetime button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+      )
+      .evaluate((b) => b.click());
+    await page.waitForTimeout(150);
+    if (String(await picker.evaluate((el) => el.value)).slice(0, 10) === wanted) break;
+    if (attempt === 3) throw new Error(`the picker would not take ${wanted}`);
+    await waitIdle(page);
+  }
   await page.locator('[data-testid=date-picker-ok]').click();
   await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
   await waitIdle(page);
 }
 
 async function openSlide(page, index) {
-  await page
-    .locator('[data-testid=alter-item]')
-    .nth(index)
-    .evaluate((el) => el.open('end'));
+  const item = page.locator('[data-testid=alter-item]').nth(index);
+  // A row still closing from the last action keeps its actions untouchable if
+  // opened again at once (the swipe gesture is off meanwhile for the same reason).
+  await page.waitForFunction((el) => !el.classList.contains('item-sliding-closing'), await item.elementHandle(), {
+    timeout: 5000,
+  });
+  await item.evaluate((el) => el.open('end'));
   await page.waitForTimeout(250);
 }
 
@@ -233,5 +357,142 @@ export default (test) => {
     );
     await waitIdle(page);
     await quietShot(page, 'order_list-after-void');
+  });
+
+  test('a paid order is read-only, and the boss takes its payment back', async ({ page, baseUrl, server }) => {
+    const api = await bossApi(server);
+    const day = otherDay(1, 2);
+    const date = dayText(day);
+    const [customer] = api.customers;
+    const [product] = api.products;
+    const made = await api.create(date, customer, [[product, 1, 80]], '已结清');
+    await api.deliverAndCollect(made);
+    const paid = await api.orderOf(date, made.uid);
+    expectEqual([paid.deliveredAmount, paid.totalPaidAmount], [80, 80], 'delivered and paid before the screens');
+
+    await openList(page, baseUrl, day);
+    await row(page, made.sn).waitFor();
+    const text = await row(page, made.sn).innerText();
+    if (!text.includes('已收款') || !text.includes('数量:1件')) throw new Error(`paid row reads: ${text}`);
+    await openOrder(page, made.sn);
+
+    // Read-only: no void, no add, locked header; print and taking the payment back remain.
+    await page.locator('[data-testid=alter-cancel-pay]').waitFor();
+    await page.locator('[data-testid=alter-print]').waitFor();
+    await page.locator('[data-testid=alter-share]').waitFor();
+    expectEqual(
+      await Promise.all(
+        ['alter-cancel', 'alter-add-item', 'alter-save'].map((id) => page.locator(`[data-testid=${id}]`).count()),
+      ),
+      [0, 0, 0],
+      'void, add and save on a paid order',
+    );
+    expectEqual(
+      [
+        await page.locator('[data-testid=alter-salesperson]').evaluate((el) => el.disabled),
+        await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly),
+      ],
+      [true, true],
+      'salesperson disabled and remark read-only',
+    );
+    await page.locator('[data-testid=alter-date]').click();
+    await page.waitForTimeout(500);
+    if ((await page.locator('[data-testid=date-picker]').count()) !== 0)
+      throw new Error('a paid order opened the date picker');
+    await shot(page, 'order_list-paid');
+
+    // Both slide actions answer with their toast and change nothing.
+    for (const [action, toast] of [
+      ['alter-item-edit', '已完成付款不能修改'],
+      ['alter-item-delete', '已完成付款不能删除'],
+    ]) {
+      await openSlide(page, 0);
+      if (action === 'alter-item-edit') await shot(page, 'order_list-paid-slide');
+      await page.locator(`[data-testid=${action}]`).first().click();
+      await expectToast(page, toast);
+      await waitIdle(page);
+    }
+    if ((await page.locator('[data-testid=alter-item-product]').count()) !== 0)
+      throw new Error('the line editor opened');
+    if ((await page.locator('[data-testid=alter-item]').count()) !== 1) throw new Error('the paid line was removed');
+
+    // "取消" in the question keeps the payment; "确认" takes it back and returns to the reloaded list.
+    await page.locator('[data-testid=alter-cancel-pay]').click();
+    expectEqual(
+      await confirmDialog(page),
+      { header: '请确认', message: '是否真要取消收款', buttons: ['取消', '确认'] },
+      'the payment question',
+    );
+    await page.locator('ion-alert .kv-confirm-cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    if ((await api.orderOf(date, made.uid)).totalPaidAmount !== 80) throw new Error('"取消" took the payment back');
+    await page.locator('[data-testid=alter-cancel-pay]').click();
+    await confirmDialog(page);
+    await page.locator('ion-alert .kv-confirm-ok').click();
+    await expectToast(page, '成功取消收款');
+    await page.locator('[data-testid=order-list-date]').waitFor();
+    await row(page, made.sn).filter({ hasText: '待收款' }).waitFor({ timeout: 10000 });
+    if (!(await row(page, made.sn).innerText()).includes('待收:¥80')) throw new Error('the unpaid amount is not ¥80');
+    const after = await api.orderOf(date, made.uid);
+    if ((after.totalPaidAmount ?? 0) !== 0) throw new Error(`the server still holds ${after.totalPaidAmount} paid`);
+    await waitIdle(page);
+    await quietShot(page, 'order_list-after-cancel-pay');
+  });
+
+  test('leaving with unsaved header changes asks whether to save them', async ({ page, baseUrl, server }) => {
+    const api = await bossApi(server);
+    const day = otherDay(1, 2, otherDay(1, 2).getDate());
+    const date = dayText(day);
+    const [customer] = api.customers;
+    const [product] = api.products;
+    const made = await api.create(date, customer, [[product, 2, 30]], '旧备注');
+    await openList(page, baseUrl, day);
+    await openOrder(page, made.sn);
+
+    // The date picker opens on today; cancelling it changes nothing.
+    await page.locator('[data-testid=alter-date]').click();
+    await page.locator('[data-testid=date-picker] ion-datetime').waitFor();
+    await waitIdle(page);
+    const shown = await page.locator('[data-testid=date-picker] ion-datetime').evaluate((el) => el.value);
+    expectEqual(String(shown).slice(0, 10), dayText(new Date()), 'the day the picker opens on');
+    await page.locator('[data-testid=date-picker-cancel]').click();
+    await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
+    await waitIdle(page);
+    if ((await page.locator('[data-testid=alter-save]').count()) !== 0)
+      throw new Error('a cancelled pick marked a change');
+
+    // "不保存": back on the list, nothing sent, and the order shows its old remark again.
+    await fill(page, '[data-testid=alter-remark]', '不要的备注');
+    await page.locator('[data-testid=alter-save]').waitFor();
+    if ((await page.locator('[data-testid=alter-share]').count()) !== 0) throw new Error('share shown while modified');
+    await backFromAlter(page);
+    expectEqual(
+      await confirmDialog(page),
+      { header: '请确认', message: '你已修改过订单,是否要保存?', buttons: ['不保存', '保存'] },
+      'the leave question',
+    );
+    await shot(page, 'order_list-leave-dialog');
+    await page.locator('ion-alert .kv-confirm-cancel').click();
+    await page.locator('[data-testid=order-list-date]').waitFor();
+    await waitIdle(page);
+    if ((await api.orderOf(date, made.uid)).remark !== '旧备注') throw new Error('"不保存" saved the remark');
+    await openOrder(page, made.sn);
+    expectEqual(
+      await page.locator('[data-testid=alter-remark]').evaluate((el) => el.value),
+      '旧备注',
+      'the remark after leaving unsaved',
+    );
+
+    // The system back asks the same; "保存" stores the header and then leaves.
+    await fill(page, '[data-testid=alter-remark]', '  存好再走  ');
+    await page.locator('[data-testid=alter-save]').waitFor();
+    await hardwareBack(page);
+    expectEqual((await confirmDialog(page)).message, '你已修改过订单,是否要保存?', 'the system back question');
+    await page.locator('ion-alert .kv-confirm-ok').click();
+    await expectToast(page, '保存成功');
+    await page.locator('[data-testid=order-list-date]').waitFor();
+    await row(page, made.sn).waitFor({ timeout: 10000 });
+    if ((await api.orderOf(date, made.uid)).remark !== '存好再走')
+      throw new Error('"保存" did not store the trimmed remark');
   });
 };

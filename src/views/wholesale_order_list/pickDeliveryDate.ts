@@ -7,16 +7,13 @@ export const LAST_DAY = '2123-01-01';
 
 /**
  * Asks for a day between 2024-01-01 and 2123-01-01 and resolves with it as
- * "yyyy-MM-dd", or null when the picker was cancelled. It opens on the day
- * the field already shows, or today.
+ * "yyyy-MM-dd", or null when the picker was cancelled. It always opens on
+ * today: deliveries are planned from today on, whatever day is shown now.
  */
-export async function pickDeliveryDate(current?: string | null): Promise<string | null> {
-  const today = KovaDateUtils.day(new Date());
-  const initial =
-    current && /^\d{4}-\d{2}-\d{2}$/.test(current) && current >= FIRST_DAY && current <= LAST_DAY ? current : today;
+export async function pickDeliveryDate(): Promise<string | null> {
   const modal = await modalController.create({
     component: DeliveryDatePicker,
-    componentProps: { initial, min: FIRST_DAY, max: LAST_DAY },
+    componentProps: { initial: KovaDateUtils.day(new Date()), min: FIRST_DAY, max: LAST_DAY },
     cssClass: 'kv-date-picker-modal',
   });
   await modal.present();

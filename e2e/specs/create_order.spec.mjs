@@ -68,9 +68,12 @@ async function typeNumber(page, testId, value) {
 
 export default (test) => {
   test('enter, reload and create a wholesale order', async ({ page, baseUrl }) => {
+    const logged = [];
+    page.on('console', (msg) => logged.push(msg.text()));
     await signIn(page, baseUrl);
     await openEntry(page, baseUrl);
     await shot(page, 'create_order-empty');
+    if (!logged.includes('Create Order Page build()函数')) throw new Error('no build line on the console');
 
     // "开单" without a customer.
     await page.locator('[data-testid=order-create]').click();
@@ -86,6 +89,16 @@ export default (test) => {
     await shot(page, 'create_order-customer-sheet');
     await dismissTopModal(page);
     await page.locator('[data-testid=order-customer]', { hasText: '鑫旺火锅店' }).waitFor();
+
+    // Reopened, the sheet starts with an empty field over the whole list, the choice highlighted.
+    await page.locator('[data-testid=order-customer]').click();
+    await page.locator('[data-testid=customer-search-input] input').waitFor();
+    await waitIdle(page);
+    const reopened = await page.locator('[data-testid=customer-search-input] input').inputValue();
+    if (reopened !== '') throw new Error(`customer keyword kept as ${reopened}`);
+    if ((await page.locator('[data-testid=customer-search-row]').count()) < 2) throw new Error('sheet kept the search');
+    await page.locator('[data-testid=customer-search-row].is-selected', { hasText: '鑫旺火锅店' }).waitFor();
+    await dismissTopModal(page);
 
     // Delivery date: today.
     await page.locator('[data-testid=order-date]').click();
@@ -110,6 +123,16 @@ export default (test) => {
     await shot(page, 'create_order_item-empty');
     await pickProduct(page, '鸡翅', '鸡翅中', 'product_search_sheet');
     await shot(page, 'product_search_sheet-searched');
+    // "重置" drops the choice and the filter; the typed keyword stays in the field.
+    const filtered = await page.locator('[data-testid=product-search-row]').count();
+    await page.locator('[data-testid=product-search-reset]').click();
+    await page.locator('[data-testid=product-search-row]').nth(filtered).waitFor();
+    if ((await page.locator('[data-testid=product-search-input] input').inputValue()) !== '鸡翅') {
+      throw new Error('"重置" emptied the keyword');
+    }
+    if (await page.locator('[data-testid=product-search-row].is-selected').count()) throw new Error('choice kept');
+    await page.locator('[data-testid=product-search-row]', { hasText: '鸡翅中' }).first().click();
+    await page.locator('[data-testid=product-search-row].is-selected', { hasText: '鸡翅中' }).waitFor();
     await dismissTopModal(page);
     await page.locator('[data-testid=item-product]', { hasText: '鸡翅中' }).waitFor();
 
@@ -127,6 +150,14 @@ export default (test) => {
     await page.locator('[data-testid=item-prices]').waitFor({ timeout: 10000 });
     await waitIdle(page);
     await shot(page, 'create_order_item-price_lookup');
+
+    // Picking the same product again keeps the panel but asks for the unit again.
+    await pickProduct(page, '鸡翅', '鸡翅中');
+    await dismissTopModal(page);
+    await page.locator('[data-testid=item-prices]').waitFor();
+    const unitAfter = await page.locator('[data-testid=item-unit]').evaluate((el) => el.value ?? null);
+    if (unitAfter) throw new Error(`unit kept as ${unitAfter} after a new pick`);
+    await chooseUnit(page, '件');
     await page.locator('[data-testid=item-submit]').click();
     await expectToast(page, '已保存, 你可以继续添加');
     await page.locator('[data-testid=item-product]', { hasText: '搜索选择产品' }).waitFor();

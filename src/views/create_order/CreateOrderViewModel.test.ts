@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Customer } from '../../dto/model/Customer';
+import { Product } from '../../dto/model/Product';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { User } from '../../dto/model/User';
 import { flush } from '../../testing/appHarness';
@@ -212,6 +213,65 @@ describe('the draft', () => {
     vm.onRemarkChanged('x');
     await flush(5);
     expect(vm.errMsg).toBe('草稿保存失败, 请重试');
+  });
+});
+
+describe('list changes while the screen is open', () => {
+  it('a line whose product the cache lacks gets it from a list update and loses it on deletion', async () => {
+    await addLines(line('p-wing', '件', 1, 10));
+    const orphan = line('p-later', '箱', 2, 5);
+    orphan.product = null;
+    await addLines(orphan);
+    vm = await restart();
+    expect(vm.order.items!.map((it) => it.product?.name ?? null)).toEqual(['鸡翅中', null]);
+
+    kit.productRepo.s.updated.add([new Product({ id: 70, uid: 'p-later', name: '冻虾仁', flag: 0 })]);
+    await flush();
+    expect(vm.order.items!.map((it) => it.product?.name ?? null)).toEqual(['鸡翅中', '冻虾仁']);
+
+    kit.productRepo.s.updated.add([new Product({ id: 70, uid: 'p-later', flag: 1 })]);
+    await flush();
+    expect(vm.order.items![1].product).toBeNull();
+    // Totals are the lines' own; a product change does not touch them.
+    expect(vm.totalAmountText).toBe('20');
+  });
+
+  it('a customer update refreshes the chosen customer and leaves the draft salesperson alone', async () => {
+    vm.onCustomerSelected(customer('cu-hl'));
+    vm.onPersonInChargeSelected(li);
+    kit.customerRepo.s.updated.add([
+      new Customer({ id: 2, uid: 'cu-hl', name: '华联超市(新)', personInChargeUid: 'u-zhang', flag: 0 }),
+    ]);
+    await flush();
+    expect(vm.selectedCustomer.name).toBe('华联超市(新)');
+    expect([vm.selectedPersonInCharge?.uid, vm.order.personInChargeUid]).toEqual(['u-li', 'u-li']);
+
+    kit.customerRepo.s.updated.add([new Customer({ id: 2, uid: 'cu-hl', flag: 1 })]);
+    await flush();
+    expect(vm.hasCustomer).toBe(false);
+    expect(vm.customerListSearched.map((c) => c.uid)).not.toContain('cu-hl');
+  });
+
+  it.each([
+    ['customer', (k: OrderKit) => k.customerRepo.s.errors],
+    ['user', (k: OrderKit) => k.userRepo.s.errors],
+    ['product', (k: OrderKit) => k.productRepo.s.errors],
+  ])('a %s sync failure is held once and dismissed quietly', async (_name, errors) => {
+    let notified = 0;
+    vm.addListener(() => notified++);
+    errors(kit).add('同步失败');
+    await flush();
+    expect([vm.errMsg, notified]).toEqual(['同步失败', 1]);
+    vm.dismissErrMsg();
+    expect([vm.errMsg, notified]).toEqual([null, 1]);
+  });
+
+  it('a closed screen hears nothing more', async () => {
+    vm.dispose();
+    kit.customerRepo.s.errors.add('同步失败');
+    kit.customerRepo.s.added.add(new Customer({ id: 9, uid: 'cu-new', name: '新客户', flag: 0 }));
+    await flush();
+    expect([vm.errMsg, vm.order.customerUid ?? null]).toEqual([null, null]);
   });
 });
 

@@ -73,13 +73,13 @@ export class FakeUserRepository extends UserRepository {
   getRemoteUserList() {
     return Promise.resolve(ApiResult.success<User[]>([]));
   }
-  enableUser() {
+  enableUser(_userUid: string) {
     return Promise.resolve(ApiResult.success());
   }
-  disableUser() {
+  disableUser(_userUid: string) {
     return Promise.resolve(ApiResult.success());
   }
-  save() {
+  save(_user: User) {
     return Promise.resolve(ApiResult.success());
   }
 }

@@ -47,6 +47,14 @@ describe('perUnitQuantityText', () => {
       '1斤 1斤 ',
     ],
     [
+      'a first unit summing to zero is kept',
+      [
+        { unit: '', quantity: 0 },
+        { unit: '件', quantity: 2 },
+      ],
+      '0 2件',
+    ],
+    [
       'fractions summed before rounding',
       [
         { unit: 'kg', quantity: 0.1 },

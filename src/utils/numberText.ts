@@ -29,11 +29,8 @@ export function perUnitQuantityText(items: readonly UnitQuantity[] | null | unde
     const unit = item.unit ?? '';
     sums.set(unit, (sums.get(unit) ?? 0) + (item.quantity ?? 0));
   }
-  let text = '0';
-  for (const [unit, sum] of sums) {
-    text = text === '0' ? `${numberText(sum)}${unit}` : `${text} ${numberText(sum)}${unit}`;
-  }
-  return text;
+  if (sums.size === 0) return '0';
+  return [...sums].map(([unit, sum]) => `${numberText(sum)}${unit}`).join(' ');
 }
 
 const DECIMAL_PREFIX = /^\d+\.?\d{0,2}/;

@@ -108,14 +108,30 @@ const home: RouteDef = {
       name: 'createRetailOrder',
       path: 'createRetailOrder',
       title: '零售开单',
-      children: [{ name: 'addRetailOrderItem', path: 'addRetailOrderItem', title: '添加商品' }],
+      page: () => import('../views/create_retail_order/CreateRetailOrderPage.vue'),
+      children: [
+        {
+          name: 'addRetailOrderItem',
+          path: 'addRetailOrderItem',
+          title: '添加商品',
+          page: () => import('../views/create_retail_order_item/CreateRetailOrderItemPage.vue'),
+        },
+      ],
     },
     { name: 'queryProductPrice', path: 'queryProductPrice', title: '查询商品价格信息' },
     {
       name: 'retailOrderList',
       path: 'retailOrderList',
       title: '零售单',
-      children: [{ name: 'viewOrder', path: 'viewOrder', title: '查看订单' }],
+      page: () => import('../views/retail_order_list/RetailOrderListPage.vue'),
+      children: [
+        {
+          name: 'viewOrder',
+          path: 'viewOrder',
+          title: '查看订单',
+          page: () => import('../views/retail_order_detail/RetailOrderDetailPage.vue'),
+        },
+      ],
     },
     {
       name: 'returnOrderList',

@@ -1,0 +1,264 @@
+import { ApiResult } from '../../common/ApiResult';
+import { SpecTypes } from '../../common/enums';
+import type { Subscription } from '../../common/Stream';
+import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
+import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../../data/repository/interface/OrderRepository';
+import { RetailOrderRepository } from '../../data/repository/interface/RetailOrderRepository';
+import type { Inventory } from '../../dto/model/Inventory';
+import { OrderItem } from '../../dto/model/OrderItem';
+import type { Product } from '../../dto/model/Product';
+import type { Warehouse } from '../../dto/model/Warehouse';
+import { locator } from '../../service/locator';
+import { numberText } from '../../utils/numberText';
+import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
+import { copyLineValues } from '../create_retail_order/CreateRetailOrderViewModel';
+
+/** "03-18" of a record made on 18 March; "" when the time does not read as a date. */
+export function monthDayText(createdAt: string | null | undefined): string {
+  const m = /^\d{4}-(\d{2}-\d{2})/.exec(createdAt ?? '');
+  return m ? m[1] : '';
+}
+
+/** "¥12/件" of an earlier sale line, or "暂无". */
+export function linePriceText(item: OrderItem | null): string {
+  if (item == null) return '暂无';
+  return `¥${numberText(item.unitPrice ?? 0)}/${item.unit ?? ''}`;
+}
+
+/**
+ * The stock of a product in one warehouse from its batches: whole pieces under
+ * "件", loose quantities under the product's spec units, each followed by a
+ * blank ("3件 12.5斤 "); "0" when there is nothing.
+ */
+export function stockText(product: Product, batches: readonly Inventory[]): string {
+  const sums = new Map<string, number>();
+  const add = (unit: string, q: number | null | undefined) => {
+    if (q != null && q > 0) sums.set(unit, (sums.get(unit) ?? 0) + q);
+  };
+  for (const b of batches) {
+    add('件', b.pieceQuantity);
+    add(product.specUnit ?? '', b.specUnitQuantity);
+    add(product.spec2Unit ?? '', b.spec2UnitQuantity);
+  }
+  let text = '';
+  for (const unit of new Set(['件', product.specUnit ?? '', product.spec2Unit ?? ''])) {
+    const sum = sums.get(unit);
+    if (sum != null) text += `${numberText(sum)}${unit} `;
+  }
+  return text === '' ? '0' : text;
+}
+
+/**
+ * One line of the counter sale being drafted: product (from the search sheet),
+ * unit, quantity and price, with the product's stock in the sale's warehouse
+ * and, on request, its latest retail and wholesale prices and the purchase
+ * prices of its batches.
+ */
+export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
+  isDisposed = false;
+  errMsg: string | null = null;
+  subTotalText = '';
+  warehouseUid: string | null = null;
+  inventoryText = '';
+  orderItem: OrderItem | null = null;
+  selectedUnit: string | null = null;
+  lastRetailItem: OrderItem | null = null;
+  lastWholesaleItem: OrderItem | null = null;
+  inboundPriceList: Inventory[] = [];
+
+  private readonly productRepository = locator.get(ProductRepository);
+  private readonly retailOrderRepository = locator.get(RetailOrderRepository);
+  private readonly inventoryRepository = locator.get(InventoryRepository);
+  private readonly orderRepository = locator.get(OrderRepository);
+  private subscriptions: Subscription[] = [];
+  private startLine: OrderItem | null = null;
+  private stockSeq = 0;
+
+  get unitList(): string[] {
+    return unitChoices(this.selectedProduct, this.selectedUnit);
+  }
+
+  get isEditing(): boolean {
+    return this.orderItem != null;
+  }
+
+  /**
+   * The warehouse comes from the entry screen; when the app was reopened on
+   * this screen the hand-over is gone, and the stored draft still names it.
+   */
+  init(line: OrderItem | null, warehouse: Warehouse | null): void {
+    this.startLine = line;
+    this.subscriptions.push(
+      this.productRepository.errorStream.listen((msg) => {
+        if (this.isDisposed) return;
+        this.errMsg = msg;
+        this.notifyListeners();
+      }),
+    );
+    this.warehouseUid = warehouse?.uid || this.retailOrderRepository.getCache().warehouseUid || null;
+    const list = [...this.productRepository.gettList()];
+    this.productList = list;
+    this.productListSearched = list;
+    this.selectedUnit = line?.unit ?? null;
+    this.subscriptions.push(this.productRepository.updatedStream.listen((u) => this.onProductsUpdated(u)));
+    this.initAddRetailOrderItem(line);
+    if (line != null) this.getInventoryInfo(this.selectedProduct ?? line.product);
+  }
+
+  initAddRetailOrderItem(line: OrderItem | null): void {
+    this.orderItem = line;
+    this.selectedProduct =
+      line?.productUid != null ? (this.productList.find((p) => p.uid === line.productUid) ?? null) : null;
+    this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
+    this.inventoryText = '';
+    this.stockSeq++;
+    this.notifyListeners();
+  }
+
+  onUnitChange(unit: string | null): void {
+    this.selectedUnit = unit;
+    this.notifyListeners();
+  }
+
+  clearInventoryInfo(): void {
+    this.stockSeq++;
+    this.inventoryText = '';
+    this.notifyListeners();
+  }
+
+  /**
+   * Looks the product's stock up in the warehouse. Only the reply to the
+   * newest lookup is shown: after two quick choices a late answer for the
+   * first product must not stand under the second.
+   */
+  async getInventoryInfo(product: Product | null | undefined): Promise<void> {
+    if (product == null) {
+      this.clearInventoryInfo();
+      return;
+    }
+    const seq = ++this.stockSeq;
+    const r = await this.inventoryRepository.getByProductFromWarehouse(product.uid ?? '', this.warehouseUid ?? '');
+    if (this.isDisposed || seq !== this.stockSeq) return;
+    if (r.code !== 0 || r.data == null) return;
+    this.inventoryText = stockText(product, r.data);
+    this.notifyListeners();
+  }
+
+  generateSubTotal(unitPrice: number, quantity: number): void {
+    this.subTotalText = numberText(unitPrice * quantity);
+    this.notifyListeners();
+  }
+
+  /**
+   * The product's latest retail and wholesale lines and its batches with their
+   * purchase prices, asked together; a failure is reported in that order.
+   */
+  async searchPrices(): Promise<ApiResult> {
+    const product = this.selectedProduct;
+    if (product == null) return ApiResult.fail('你还没选择产品');
+    const uid = product.uid ?? null;
+    const [retail, wholesale, inbound] = await Promise.all([
+      this.retailOrderRepository.getRetailLastPrices(uid),
+      this.orderRepository.getWholesaleLastPrices(uid),
+      this.inventoryRepository.getInboundPrices(uid),
+    ]);
+    if (this.isDisposed) return ApiResult.fail('你已退出');
+    this.lastRetailItem = null;
+    if (retail.code !== 0) return retail;
+    this.lastRetailItem = retail.data?.[0] ?? null;
+    this.lastWholesaleItem = null;
+    if (wholesale.code !== 0) return wholesale;
+    this.lastWholesaleItem = wholesale.data?.[0] ?? null;
+    this.inboundPriceList = [];
+    if (inbound.code !== 0) return inbound;
+    const rows = inbound.data ?? [];
+    for (const row of rows) {
+      row.product = this.productList.find((p) => p.uid === row.productUid) ?? null;
+      row.unitPriceInfo = this.generateUnitPriceInfo(row);
+    }
+    this.inboundPriceList = rows;
+    this.notifyListeners();
+    return ApiResult.success();
+  }
+
+  /**
+   * "¥120/件, ¥6/斤" for a fixed-packing batch priced per piece; the per-spec
+   * price only when the product says how much a piece holds (a missing or zero
+   * spec quantity would divide into nonsense). Other batches read "6/斤".
+   */
+  generateUnitPriceInfo(row: Inventory): string {
+    const price = row.unitPrice ?? 0;
+    if (row.specType === SpecTypes.fixedSpec.code && row.typeOfUnit === 1) {
+      let text = `¥${numberText(price)}/${row.unit ?? ''}`;
+      const per = row.product?.specQuantity;
+      if (per != null && per > 0) text += `, ¥${numberText(price / per)}/${row.product?.specUnit ?? ''}`;
+      return text;
+    }
+    return `${numberText(price)}/${row.unit ?? ''}`;
+  }
+
+  /** Appends a new line to the draft; the entry screen hears of it from the draft's stream. */
+  async addOrderItem(quantity: number, unit: string, unitPrice: number): Promise<boolean> {
+    const product = this.selectedProduct;
+    if (product?.id == null) return false;
+    const line = new OrderItem({
+      unit,
+      unitPrice,
+      quantity,
+      subTotal: unitPrice * quantity,
+      productUid: product.uid ?? null,
+    });
+    line.product = product;
+    this.orderItem = line;
+    const ok = await this.retailOrderRepository.addItemToCache(line).catch(() => false);
+    // A line the draft refused is not one to "save" on the next tap.
+    if (!ok && this.orderItem === line) this.orderItem = null;
+    return ok;
+  }
+
+  /**
+   * Stores the edit of a draft line. The entry screen's own line object takes
+   * the values only once the store has them (the draft's stream brings them),
+   * so a refused write leaves it showing what is really stored.
+   */
+  async saveOrderItem(quantity: number, unit: string, unitPrice: number): Promise<boolean> {
+    const line = this.orderItem;
+    const product = this.selectedProduct;
+    if (line == null || product?.id == null) return false;
+    const edited = line.copy();
+    edited.productUid = product.uid ?? null;
+    edited.product = product;
+    edited.unit = unit;
+    edited.unitPrice = unitPrice;
+    edited.quantity = quantity;
+    edited.subTotal = unitPrice * quantity;
+    return this.retailOrderRepository.saveItemToCache(copyLineValues, edited).catch(() => false);
+  }
+
+  dismissErrMsg(): void {
+    this.errMsg = null;
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.isDisposed = true;
+    super.dispose();
+  }
+
+  private onProductsUpdated(update: Product[]): void {
+    if (this.isDisposed) return;
+    const ids = new Set(update.map((p) => p.id));
+    for (let i = this.productList.length - 1; i >= 0; i--) {
+      if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
+    }
+    for (const p of update) if (p.flag === 0) this.productList.push(p);
+    const uid = this.startLine?.productUid;
+    if (this.selectedProduct == null && uid != null) {
+      this.selectedProduct = this.productList.find((p) => p.uid === uid) ?? null;
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Inventory } from '../../dto/model/Inventory';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
@@ -100,8 +100,8 @@ describe('opening', () => {
     expect(vm.selectedProduct?.uid).toBe('p-wing');
     expect(vm.subTotalText).toBe('240');
     expect(vm.isEditing).toBe(true);
-    await flush(30);
-    expect(vm.inventoryText).toBe('3件 12.5斤 ');
+    // the stock lookup goes over a loopback socket: wait for its answer rather than a fixed time
+    await vi.waitFor(() => expect(vm.inventoryText).toBe('3件 12.5斤 '));
     expect(server.last(STOCK)!.body).toEqual({ productUidList: ['p-wing'], warehouseUid: 'w-2' });
   });
 
@@ -111,7 +111,7 @@ describe('opening', () => {
     await kit.retail.saveToCache(draft);
     const item = await draftLine('p-wing', '件', 1, 1);
     vm.init(item, null);
-    await flush(30);
+    await vi.waitFor(() => expect(server.last(STOCK)).toBeDefined());
     expect((server.last(STOCK)!.body as { warehouseUid: string }).warehouseUid).toBe('w-1');
   });
 

@@ -12,8 +12,6 @@ const files = fs
   .filter((f) => f.endsWith('.spec.mjs') && f.includes(filter))
   .sort();
 
-const server = new TestServer();
-await server.start();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -30,6 +28,10 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 for (const file of files) {
+  // each file gets a server of its own on a fresh store, so one file's changes (a password, a disabled user)
+  // never reach another's
+  const server = new TestServer();
+  await server.start();
   const mod = await import(pathToFileURL(path.join(specsDir, file)).href);
   const tests = [];
   mod.default((name, fn) => tests.push({ name, fn }));
@@ -62,9 +64,9 @@ for (const file of files) {
       await context.close();
     }
   }
+  await server.stop();
 }
 await browser.close();
-await server.stop();
 for (const f of failures) console.log(`\n${f}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

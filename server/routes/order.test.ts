@@ -217,6 +217,20 @@ describe('delivery, payment and returns', () => {
     expect(statusOf(now)).toBe(3);
   });
 
+  it('a line travels net of what came back, and an edit of it is read net too', async () => {
+    const o = await deliveredOrder();
+    await giveBack(o.items[0].uid, 3);
+    const line = (await orderNow(o.uid)).items[0];
+    expect([line.quantity, line.deliveredQuantity, line.returnQuantity, line.subTotal]).toEqual([7, 7, 3, 70]);
+    // the alter screen sends the line back as it got it: nothing changes
+    expect((await k.post('/v1/order/save-item', { ...line, unitPrice: 10, flag: null })).code).toBe(0);
+    expect((await orderNow(o.uid)).items[0].quantity).toBe(7);
+    // less than what is still with the customer is refused
+    const r = await k.post('/v1/order/save-item', { ...line, quantity: 6, flag: null });
+    expect(r.code).not.toBe(0);
+    expect(r.msg).toBe('数量不能小于已发货数量');
+  });
+
   it('a fully delivered order partly returned is never to ship again, and is not on the picking list', async () => {
     const o = await deliveredOrder();
     await giveBack(o.items[0].uid, 4);

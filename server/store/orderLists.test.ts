@@ -130,7 +130,7 @@ describe('order lists from kept JSON', () => {
     const end = await listsNow();
     expect(end.sent.wholesale.map((o: any) => o.uid)).toEqual([a.uid]);
     expect(end.sent.wholesale[0].items.map((i: any) => [i.quantity, i.deliveredQuantity, i.returnQuantity])).toEqual([
-      [10, 10, 3],
+      [7, 7, 3],
       [1, 0, 0],
     ]);
     expect(end.sent.retail).toHaveLength(1);

@@ -68,7 +68,9 @@ export function orderItemRecord(r: OrderItemRow) {
     flag: r.flag,
     companyUid: r.company_uid,
     unit: r.unit,
-    quantity: fromMilli(r.quantity_milli),
+    // Goods the customer sent back leave the line: quantity and delivered are both net of them, so
+    // quantity - delivered stays what is left to ship, and a return never shows as still to pick.
+    quantity: fromMilli(r.quantity_milli - r.returned_milli),
     unitPrice: fromFen(r.price_fen),
     // net of what came back, so the lines add up to the order's total
     subTotal: fromFen(lineTotalFen(f)),
@@ -76,7 +78,7 @@ export function orderItemRecord(r: OrderItemRow) {
     inventoryCost: fromFen(r.cost_fen),
     profit: fromFen(lineProfitFen(f)),
     rejected: r.rejected,
-    deliveredQuantity: fromMilli(r.delivered_milli),
+    deliveredQuantity: fromMilli(r.delivered_milli - r.returned_milli),
     returnQuantity: fromMilli(r.returned_milli),
     productUid: r.product_uid,
     orderUid: r.order_uid,

@@ -544,16 +544,18 @@ export function saveItem(ctx: LedgerCtx, body: OrderItemBody): void {
     if (!it) throw notFound('订单商品');
     const o = editableOrder(ctx, it.order_uid);
     const l = checkLine(ctx, { ...body, productUid: body.productUid ?? it.product_uid }, 1);
+    // the line travels net of returns; what is stored counts the returned goods in
+    const quantityMilli = l.quantityMilli + it.returned_milli;
     if (it.delivered_milli > 0) {
       if (l.productUid !== it.product_uid || l.unit !== it.unit) throw invalid('该商品已发货, 不能更换产品或单位');
-      if (l.quantityMilli < it.delivered_milli) throw invalid('数量不能小于已发货数量');
+      if (quantityMilli < it.delivered_milli) throw invalid('数量不能小于已发货数量');
     }
     const at = timeText(ctx.now);
     stmt(
       ctx.db,
       `UPDATE order_items SET product_uid = ?, unit = ?, quantity_milli = ?, price_fen = ?, is_story_sale = ?,
          rejected = ?, updated_at = ? WHERE id = ?`,
-    ).run(l.productUid, l.unit, l.quantityMilli, l.priceFen, l.isStorySale, l.rejected, at, it.id);
+    ).run(l.productUid, l.unit, quantityMilli, l.priceFen, l.isStorySale, l.rejected, at, it.id);
     refreshOrder(ctx.db, o.id, at);
   });
 }

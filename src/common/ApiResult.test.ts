@@ -12,7 +12,12 @@ describe('ApiResult', () => {
   it('puts the text form of the data under "data"', () => {
     const rec = { toString: () => '{"a":1}' };
     const r = ApiResult.of(0, 'k', 'm', [rec, rec]);
-    expect(typeof r.toJson().data).toBe('string');
+    expect(r.toJson().data).toBe('[{"a":1}, {"a":1}]');
+    expect(ApiResult.of(0, 'k', 'm', rec).toJson().data).toBe('{"a":1}');
+    expect(ApiResult.of(0, 'k', 'm', []).toJson().data).toBe('[]');
+    expect(ApiResult.of(0, 'k', 'm', { phone: '138' }).toJson().data).toBe('{"phone":"138"}');
+    expect(ApiResult.of(0, 'k', 'm', 5).toJson().data).toBe('5');
+    expect(JSON.parse(r.toString()).data).toBe('[{"a":1}, {"a":1}]');
   });
 
   it('makes the app codes', () => {

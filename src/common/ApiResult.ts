@@ -42,11 +42,23 @@ export class ApiResult<T = unknown> {
       code: this.code,
       key: this.key,
       msg: this.msg,
-      data: this.data == null ? null : String(this.data),
+      data: this.data == null ? null : textOf(this.data),
     };
   }
 
   toString(): string {
     return JSON.stringify(this.toJson());
   }
+}
+
+/**
+ * The text form of a payload: a record's own text (its JSON), a list as "[a, b]"
+ * like the stored lists, and a plain map as JSON rather than "[object Object]".
+ */
+function textOf(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (value !== null && typeof value === 'object' && value.toString === Object.prototype.toString) {
+    return JSON.stringify(value);
+  }
+  return String(value);
 }

@@ -8,15 +8,17 @@ export interface Subscription {
  * them has run to its end. Streams are never closed.
  */
 export class StreamController<T> {
-  private readonly listeners = new Set<(event: T) => void>();
+  // One entry per subscription, so the same function subscribed twice is two
+  // listeners and cancelling one leaves the other.
+  private readonly listeners = new Set<{ fn: (event: T) => void }>();
 
   add(event: T): void {
     const targets = [...this.listeners];
     queueMicrotask(() => {
-      for (const fn of targets) {
-        if (!this.listeners.has(fn)) continue;
+      for (const l of targets) {
+        if (!this.listeners.has(l)) continue;
         try {
-          fn(event);
+          l.fn(event);
         } catch (e) {
           console.error('stream listener failed', e);
         }
@@ -27,8 +29,9 @@ export class StreamController<T> {
   get stream(): Stream<T> {
     return {
       listen: (fn) => {
-        this.listeners.add(fn);
-        return { cancel: () => this.listeners.delete(fn) };
+        const l = { fn };
+        this.listeners.add(l);
+        return { cancel: () => this.listeners.delete(l) };
       },
     };
   }

@@ -10,30 +10,33 @@ const kindStyle: Record<ToastKind, { color?: string; icon?: string }> = {
 };
 
 let loading: HTMLIonLoadingElement | null = null;
-let pending: Promise<HTMLIonLoadingElement> | null = null;
+/** Bumped by every show and dismiss: a spinner built for an older request is never shown. */
+let generation = 0;
 
 /** The spinner and toasts every screen uses. */
 export const Overlay = {
   async showLoading(status?: string, mask: 'dark' | 'clear' = 'dark'): Promise<void> {
-    await Overlay.dismissLoading();
-    pending = loadingController.create({
+    const mine = ++generation;
+    const previous = loading;
+    loading = null;
+    if (previous) await previous.dismiss().catch(() => undefined);
+    const el = await loadingController.create({
       message: status,
       spinner: 'circular',
       cssClass: mask === 'dark' ? 'kv-loading-dark' : 'kv-loading-clear',
       backdropDismiss: false,
     });
-    const el = await pending;
-    pending = null;
+    // A newer show or a dismiss came while this one was being built: it must not
+    // appear, or it would stay up with nothing left to take it down.
+    if (mine !== generation) return;
     loading = el;
     await el.present();
+    if (mine !== generation) await el.dismiss().catch(() => undefined);
   },
 
-  /** Never leaves the spinner up, even when called while it is still being created. */
+  /** Never leaves the spinner up, even when called while it is still being created or shown. */
   async dismissLoading(): Promise<void> {
-    if (pending) {
-      const el = await pending;
-      loading = el;
-    }
+    generation++;
     const el = loading;
     loading = null;
     if (el) await el.dismiss().catch(() => undefined);

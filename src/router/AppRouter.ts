@@ -2,7 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { LoginRepository } from '../data/repository/interface/LoginRepository';
 import { Overlay } from '../components/overlay';
-import { signInRedirect } from './redirect';
+import { screenTitle, signInRedirect } from './redirect';
 import { flatten } from './routeTable';
 
 /** Owns the route table and the sign-in redirect; the router is built on first read. */
@@ -23,7 +23,7 @@ export class AppRouter {
         path: r.fullPath,
         name: r.name,
         component: r.page,
-        meta: { title: r.title },
+        meta: { title: r.title, titles: { title: r.title, bossTitle: r.bossTitle } },
       })),
       { path: '/:rest(.*)*', name: 'notFound', component: () => import('../views/placeholder/NotFoundPage.vue') },
     ];
@@ -33,6 +33,8 @@ export class AppRouter {
       const decision = signInRedirect(matched ? matched.path : to.path, this.loginRepository.user);
       if (decision.message) void Overlay.info(decision.message);
       if (decision.to && decision.to !== to.path) return decision.to;
+      const titles = to.meta.titles as { title: string; bossTitle?: string } | undefined;
+      if (titles) to.meta.title = screenTitle(titles, this.loginRepository.user);
       return true;
     });
     return router;

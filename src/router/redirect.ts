@@ -23,3 +23,9 @@ export function signInRedirect(path: string, user: User | null): RedirectDecisio
   if (signedIn && p === '/login') return { to: '/home', message: null };
   return { to: null, message: null };
 }
+
+/** The title of a screen for this user: a boss sees the lists of every user's documents as "全部…". */
+export function screenTitle(route: { title: string; bossTitle?: string }, user: User | null): string {
+  const boss = (user?.roles ?? '').includes('boss');
+  return boss && route.bossTitle ? route.bossTitle : route.title;
+}

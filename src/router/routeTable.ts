@@ -4,6 +4,8 @@ export interface RouteDef {
   name: string;
   path: string;
   title: string;
+  /** The title a boss sees on the lists that show every user's documents. */
+  bossTitle?: string;
   page?: () => Promise<{ default: Component }>;
   children?: RouteDef[];
 }
@@ -11,13 +13,13 @@ export interface RouteDef {
 const login: RouteDef = {
   name: 'login',
   path: '/login',
-  title: '登录',
+  title: 'TarvoApp',
   page: () => import('../views/login/LoginPage.vue'),
   children: [
     {
       name: 'inputMobileNumber',
       path: 'inputMobileNumber',
-      title: '输入手机号',
+      title: '注册新企业',
       page: () => import('../views/input_mobile_number/InputMobileNumberPage.vue'),
       children: [
         {
@@ -26,11 +28,16 @@ const login: RouteDef = {
           title: '输入验证码',
           page: () => import('../views/input_otp/InputOtpPage.vue'),
         },
-        { name: 'signUp', path: 'signup', title: '注册新企业', page: () => import('../views/sign_up/SignUpPage.vue') },
+        {
+          name: 'signUp',
+          path: 'signup',
+          title: '填写注册信息',
+          page: () => import('../views/sign_up/SignUpPage.vue'),
+        },
         {
           name: 'changePasswordByOtp',
           path: 'changePasswordByOtp',
-          title: '重置密码',
+          title: '更改密码',
           page: () => import('../views/settings/ChangePasswordPage.vue'),
         },
       ],
@@ -48,22 +55,48 @@ const home: RouteDef = {
       name: 'createReceipt',
       path: 'createReceipt',
       title: '采购入库单',
+      page: () => import('../views/create_receipt/CreateReceiptPage.vue'),
       children: [
         {
           name: 'addReceiptItem',
           path: 'addReceiptItem',
           title: '添加商品',
-          children: [{ name: 'receiptAddProduct', path: 'receiptAddProduct', title: '添加产品' }],
+          page: () => import('../views/create_receipt_item/CreateReceiptItemPage.vue'),
+          children: [
+            {
+              name: 'receiptAddProduct',
+              path: 'receiptAddProduct',
+              title: '添加产品',
+              page: () => import('../views/create_product/CreateProductPage.vue'),
+            },
+          ],
         },
-        { name: 'receiptAddSupplier', path: 'addSupplier', title: '添加供货商' },
+        {
+          name: 'receiptAddSupplier',
+          path: 'addSupplier',
+          title: '添加供货商',
+          page: () => import('../views/create_supplier/CreateSupplierPage.vue'),
+        },
       ],
     },
-    { name: 'receiptList', path: 'receiptList', title: '采购入库单' },
-    { name: 'queryCustomerPrice', path: 'queryCustomerPrice', title: '查询客户出货价' },
+    {
+      name: 'receiptList',
+      path: 'receiptList',
+      title: '我的采购入库单',
+      bossTitle: '全部采购入库单',
+      page: () => import('../views/receipt_list/ReceiptListPage.vue'),
+    },
+    {
+      name: 'queryCustomerPrice',
+      path: 'queryCustomerPrice',
+      title: '查询客户出货价',
+      page: () => import('../views/query_customer_price/QueryCustomerPricePage.vue'),
+    },
     {
       name: 'wholesaleOrderList',
       path: 'wholesaleOrderList',
-      title: '批发单',
+      title: '我的批发单',
+      bossTitle: '全部批发单',
       page: () => import('../views/wholesale_order_list/WholesaleOrderListPage.vue'),
       children: [
         {
@@ -93,16 +126,36 @@ const home: RouteDef = {
           path: 'addOrderItem',
           title: '添加商品',
           page: () => import('../views/create_order_item/CreateOrderItemPage.vue'),
-          children: [{ name: 'orderAddProduct', path: 'orderAddProduct', title: '添加产品' }],
+          children: [
+            {
+              name: 'orderAddProduct',
+              path: 'orderAddProduct',
+              title: '添加产品',
+              page: () => import('../views/create_product/CreateProductPage.vue'),
+            },
+          ],
         },
-        { name: 'orderAddCustomer', path: 'addCustomer', title: '添加客户' },
+        {
+          name: 'orderAddCustomer',
+          path: 'addCustomer',
+          title: '添加客户',
+          page: () => import('../views/create_customer/CreateCustomerPage.vue'),
+        },
       ],
     },
     {
       name: 'pickingOrderList',
       path: 'pickingOrderList',
       title: '拣货销售单',
-      children: [{ name: 'pickingGoodsList', path: 'pickingGoodsList', title: '拣货清单' }],
+      page: () => import('../views/picking_order_list/PickingOrderListPage.vue'),
+      children: [
+        {
+          name: 'pickingGoodsList',
+          path: 'pickingGoodsList',
+          title: '拣货清单',
+          page: () => import('../views/picking_goods_list/PickingGoodsListPage.vue'),
+        },
+      ],
     },
     {
       name: 'createRetailOrder',
@@ -118,11 +171,17 @@ const home: RouteDef = {
         },
       ],
     },
-    { name: 'queryProductPrice', path: 'queryProductPrice', title: '查询商品价格信息' },
+    {
+      name: 'queryProductPrice',
+      path: 'queryProductPrice',
+      title: '查询商品价格信息',
+      page: () => import('../views/query_product_price/QueryProductPricePage.vue'),
+    },
     {
       name: 'retailOrderList',
       path: 'retailOrderList',
-      title: '零售单',
+      title: '我的零售单',
+      bossTitle: '全部零售单',
       page: () => import('../views/retail_order_list/RetailOrderListPage.vue'),
       children: [
         {
@@ -136,34 +195,80 @@ const home: RouteDef = {
     {
       name: 'returnOrderList',
       path: 'returnOrderList',
-      title: '销售单',
-      children: [{ name: 'returnOrderItemList', path: 'returnOrderItemList', title: '退货-货物清单' }],
+      title: '我的销售单',
+      bossTitle: '全部销售单',
+      page: () => import('../views/return_order_list/ReturnOrderListPage.vue'),
+      children: [
+        {
+          name: 'returnOrderItemList',
+          path: 'returnOrderItemList',
+          title: '退货-货物清单',
+          page: () => import('../views/return_order_item_list/ReturnOrderItemListPage.vue'),
+        },
+      ],
     },
     {
       name: 'queryInventory',
       path: 'queryInventory',
       title: '现有库存',
-      children: [{ name: 'checkToInbound', path: 'checkToInbound', title: '盘点入库' }],
+      page: () => import('../views/query_inventory/QueryInventoryPage.vue'),
+      children: [
+        {
+          name: 'checkToInbound',
+          path: 'checkToInbound',
+          title: '盘点入库',
+          page: () => import('../views/check_to_inbound/CheckToInboundPage.vue'),
+        },
+      ],
     },
     {
       name: 'queryInbound',
       path: 'queryInbound',
       title: '查询入库记录',
-      children: [{ name: 'inboundBatchList', path: 'inboundBatchList', title: '入库批次记录' }],
+      page: () => import('../views/query_inbound/QueryInboundPage.vue'),
+      children: [
+        {
+          name: 'inboundBatchList',
+          path: 'inboundBatchList',
+          title: '入库批次记录',
+          page: () => import('../views/query_inbound/InboundRecordListPage.vue'),
+        },
+      ],
     },
     {
       name: 'queryOutbound',
       path: 'queryOutbound',
       title: '查询出库记录',
-      children: [{ name: 'outboundRecordList', path: 'outboundRecordList', title: '批次出库记录' }],
+      page: () => import('../views/query_outbound/QueryOutboundPage.vue'),
+      children: [
+        {
+          name: 'outboundRecordList',
+          path: 'outboundRecordList',
+          title: '批次出库记录',
+          page: () => import('../views/query_outbound/OutboundRecordListPage.vue'),
+        },
+      ],
     },
     {
       name: 'paymentList',
       path: 'paymentList',
       title: '未付清单',
-      children: [{ name: 'paymentOrderList', path: 'paymentOrderList', title: '未付订单' }],
+      page: () => import('../views/payment_list/PaymentListPage.vue'),
+      children: [
+        {
+          name: 'paymentOrderList',
+          path: 'paymentOrderList',
+          title: '未付订单',
+          page: () => import('../views/payment_order_list/PaymentOrderListPage.vue'),
+        },
+      ],
     },
-    { name: 'unpaidInfoList', path: 'unpaidInfoList', title: '按月未收汇总' },
+    {
+      name: 'unpaidInfoList',
+      path: 'unpaidInfoList',
+      title: '按月未收汇总',
+      page: () => import('../views/unpaid_summary/UnpaidSummaryPage.vue'),
+    },
     {
       name: 'adsSales',
       path: 'adsSales',
@@ -203,14 +308,22 @@ const home: RouteDef = {
     {
       name: 'changePassword',
       path: 'changePassword',
-      title: '修改密码',
+      title: '更改密码',
       page: () => import('../views/settings/ChangePasswordPage.vue'),
     },
     {
       name: 'userList',
       path: 'userList',
       title: '员工列表',
-      children: [{ name: 'userEdit', path: 'userEdit', title: '员工信息' }],
+      page: () => import('../views/user_list/UserListPage.vue'),
+      children: [
+        {
+          name: 'userEdit',
+          path: 'userEdit',
+          title: '员工信息',
+          page: () => import('../views/user_edit/UserEditPage.vue'),
+        },
+      ],
     },
   ],
 };
@@ -221,6 +334,7 @@ export interface FlatRoute {
   name: string;
   fullPath: string;
   title: string;
+  bossTitle?: string;
   page: () => Promise<{ default: Component }>;
 }
 
@@ -232,7 +346,7 @@ export function flatten(defs: RouteDef[] = routeTree, parent = ''): FlatRoute[] 
   const out: FlatRoute[] = [];
   for (const d of defs) {
     const fullPath = d.path.startsWith('/') ? d.path : `${parent}/${d.path}`;
-    out.push({ name: d.name, fullPath, title: d.title, page: d.page ?? placeholder });
+    out.push({ name: d.name, fullPath, title: d.title, bossTitle: d.bossTitle, page: d.page ?? placeholder });
     if (d.children) out.push(...flatten(d.children, fullPath));
   }
   return out;

@@ -47,6 +47,30 @@ describe('KovaSharedPreferences', () => {
     expect(secrets.map.size).toBe(0);
   });
 
+  it('clear removes a token that could not be read at start-up', async () => {
+    KovaSharedPreferences.resetInstance();
+    const flaky = new MemoryBackend();
+    flaky.map.set('kova_user_token', 'old');
+    let reads = 0;
+    flaky.get = async () => {
+      reads++;
+      throw new Error('locked');
+    };
+    const p = KovaSharedPreferences.getInstance();
+    await p.init(new MemoryBackend(), flaky);
+    expect(reads).toBe(1);
+    expect(p.getSecret('kova_user_token')).toBeNull();
+    expect(await p.clear()).toBe(true);
+    expect(flaky.map.has('kova_user_token')).toBe(false);
+  });
+
+  it('clear still removes the secrets when the plain store refuses, and answers false', async () => {
+    backend.failWrites = true;
+    expect(await prefs.clear()).toBe(false);
+    expect(secrets.map.has('kova_user_token')).toBe(false);
+    expect(prefs.getString('kept')).toBeNull();
+  });
+
   it('refuses use before init', () => {
     KovaSharedPreferences.resetInstance();
     expect(() => KovaSharedPreferences.getInstance().getString('a')).toThrow();

@@ -119,15 +119,24 @@ export class KovaSharedPreferences {
     return this.enqueue(() => store.remove(key));
   }
 
+  /**
+   * Removes every plain entry and every secret. The secrets go even when the
+   * plain store refuses, and a secret that could not be read at start-up goes
+   * too: a signed-out phone must not keep a token behind.
+   */
   clear(): Promise<boolean> {
     const store = this.store;
     const secrets = this.secrets;
     this.entries.clear();
-    const secretKeys = [...this.secretEntries.keys()];
+    const secretKeys = new Set([...KovaSharedPreferences.secretKeys, ...this.secretEntries.keys()]);
     this.secretEntries.clear();
     return this.enqueue(async () => {
-      await store.clear();
-      if (secrets) for (const k of secretKeys) await secrets.remove(k);
+      const results = await Promise.allSettled([
+        store.clear(),
+        ...(secrets ? [...secretKeys].map((k) => secrets.remove(k)) : []),
+      ]);
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
     });
   }
 

@@ -4,6 +4,7 @@ import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ObjectLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
 import { post, type EnvelopeReader } from '../data_source/RemoteCall';
 import { CacheObjectRepository } from './interface/CacheObjectRepository';
+import { nextWatermark } from './mergeChanges';
 
 export interface CacheObjectRemoteDataSource<T> {
   getByUidUrl: string;
@@ -59,9 +60,14 @@ export class CacheObjectRepositoryImpl<T extends StoredRecord> extends CacheObje
     }
     if (r.data == null) return;
     this.updatedController.add(r.data);
+    // As with the lists: ask from the server's own stamp on the record, so a phone
+    // clock running ahead never skips a later change.
+    const stamp = (r.data as { updatedAt?: string | null }).updatedAt ?? null;
     const saved =
       (await this.objectLocalDataSource.save(r.data)) &&
-      (await this.objectLocalDataSource.saveLastRetrievalTime(start));
+      (await this.objectLocalDataSource.saveLastRetrievalTime(
+        nextWatermark([{ id: null, flag: 0, updatedAt: stamp }], start),
+      ));
     if (!saved) this.errorController.add('缓存失败');
   }
 }

@@ -1,0 +1,152 @@
+import type { Subscription } from '../../common/Stream';
+import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { ReceiptRepository } from '../../data/repository/interface/ReceiptRepository';
+import type { Product } from '../../dto/model/Product';
+import { ReceiptItem } from '../../dto/model/ReceiptItem';
+import { locator } from '../../service/locator';
+import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
+
+/** The amount may be 0 (goods given free), but it has to be typed. */
+export function validateAmount(text: string | null | undefined): string | null {
+  return text == null || text === '' ? '不能为空' : null;
+}
+
+/** Freight is often nil; the message says how to say so. */
+export function validateFreight(text: string | null | undefined): string | null {
+  return text == null || text === '' ? '不能为空,若没有,输入0' : null;
+}
+
+/** What a line editor writes: the product, unit and the three figures. */
+function copyLineFields(from: ReceiptItem, to: ReceiptItem): void {
+  to.productUid = from.productUid;
+  to.product = from.product;
+  to.unit = from.unit;
+  to.purchaseQuantity = from.purchaseQuantity;
+  to.subTotal = from.subTotal;
+  to.otherFees = from.otherFees;
+}
+
+/**
+ * One line of the purchase receipt being drafted: product, unit, quantity,
+ * the line's amount and its freight. New lines go into the stored draft; an
+ * edited line is written to the store first and onto the receipt screen's
+ * own line only once the store has taken it.
+ */
+export class CreateReceiptItemViewModel extends SearchProductViewModel {
+  isDisposed = false;
+  errMsg: string | null = null;
+  /** The line being changed; null while a new line is entered. */
+  receiptItem: ReceiptItem | null = null;
+  rememberedProductUid: string | null = null;
+  selectedUnit: string | null = null;
+
+  private readonly productRepository = locator.get(ProductRepository);
+  private readonly receiptRepository = locator.get(ReceiptRepository);
+  private subscriptions: Subscription[] = [];
+
+  get unitList(): string[] {
+    return unitChoices(this.selectedProduct, this.selectedUnit);
+  }
+
+  /** A product counts as chosen only when it is a stored record. */
+  get hasProduct(): boolean {
+    return this.selectedProduct?.id != null;
+  }
+
+  init(line: ReceiptItem | null): void {
+    this.subscriptions.push(
+      this.productRepository.errorStream.listen((msg) => {
+        if (this.isDisposed) return;
+        this.errMsg = msg;
+        this.notifyListeners();
+      }),
+    );
+    const list = [...this.productRepository.gettList()];
+    this.productList = list;
+    this.productListSearched = list;
+    this.selectedUnit = line?.unit ?? null;
+    this.subscriptions.push(
+      this.productRepository.addedStream.listen((p) => this.onProductAdded(p)),
+      this.productRepository.updatedStream.listen((delta) => this.onProductsUpdated(delta)),
+    );
+    this.initAddReceiptItem(line);
+  }
+
+  initAddReceiptItem(line: ReceiptItem | null): void {
+    this.receiptItem = line;
+    if (line?.productUid != null) {
+      this.rememberedProductUid = line.productUid;
+      this.selectedProduct = this.productList.find((p) => p.uid === line.productUid) ?? line.product ?? null;
+    } else {
+      this.selectedProduct = null;
+    }
+    this.notifyListeners();
+  }
+
+  onUnitChange(unit: string | null): void {
+    this.selectedUnit = unit;
+    this.notifyListeners();
+  }
+
+  async addReceiptItem(freight: number, quantity: number, amount: number, unit: string): Promise<boolean> {
+    const product = this.selectedProduct;
+    if (product?.id == null) return false;
+    const line = new ReceiptItem({
+      unit,
+      purchaseQuantity: quantity,
+      subTotal: amount,
+      otherFees: freight,
+      productUid: product.uid ?? null,
+    });
+    line.product = product;
+    return this.receiptRepository.addItemToCache(line).catch(() => false);
+  }
+
+  /**
+   * Stores an edit of `target`, made on the copy `edited`. `target` (the
+   * receipt screen's own line) takes the values only once the store has them,
+   * so a refused write leaves that screen showing what is really stored.
+   */
+  async saveReceiptItem(edited: ReceiptItem, target: ReceiptItem = edited): Promise<boolean> {
+    edited.productUid = this.selectedProduct?.uid ?? null;
+    edited.product = this.selectedProduct;
+    const ok = await this.receiptRepository.saveItemToCache(copyLineFields, edited).catch(() => false);
+    if (ok && target !== edited) copyLineFields(edited, target);
+    return ok;
+  }
+
+  dismissErrMsg(): void {
+    this.errMsg = null;
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.isDisposed = true;
+    super.dispose();
+  }
+
+  private onProductAdded(product: Product): void {
+    if (this.isDisposed) return;
+    this.selectedUnit = null;
+    this.productList.push(product);
+    this.selectedProduct = product;
+    this.notifyListeners();
+  }
+
+  private onProductsUpdated(delta: Product[]): void {
+    if (this.isDisposed) return;
+    // The chosen product is refreshed in place; a later sync never swaps the
+    // user's own choice back to the line's original product.
+    const current = this.selectedProduct?.uid ?? (this.receiptItem ? this.rememberedProductUid : null);
+    const fresh = current != null ? delta.find((p) => p.uid === current) : undefined;
+    const ids = new Set(delta.map((p) => p.id));
+    for (let i = this.productList.length - 1; i >= 0; i--) {
+      if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
+    }
+    for (const p of delta) if (p.flag === 0) this.productList.push(p);
+    if (fresh) this.selectedProduct = fresh.flag === 0 ? fresh : this.selectedProduct;
+    this.notifyListeners();
+  }
+}

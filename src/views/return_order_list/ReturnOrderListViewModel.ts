@@ -1,0 +1,174 @@
+import { ApiResult } from '../../common/ApiResult';
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+import { Roles } from '../../common/enums';
+import type { Subscription } from '../../common/Stream';
+import { LoginRepository } from '../../data/repository/interface/LoginRepository';
+import {
+  CustomerRepository,
+  ProductRepository,
+  UserRepository,
+} from '../../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../../data/repository/interface/OrderRepository';
+import type { Customer } from '../../dto/model/Customer';
+import type { Order } from '../../dto/model/Order';
+import type { Product } from '../../dto/model/Product';
+import type { User } from '../../dto/model/User';
+import { OrderInfo } from '../../dto/vo/OrderInfo';
+import { GlobalState } from '../../service/GlobalState';
+import { locator } from '../../service/locator';
+import { addToUnit, unitSumsText } from '../picking_order_list/unitSums';
+
+export const WALK_IN_NAME = '散客';
+
+interface Synced {
+  id: number | null;
+  flag: number | null;
+}
+
+/** Changed records replace the kept ones with the same id; deleted ones leave the pickers. */
+export function mergeLive<T extends Synced>(kept: T[], changed: T[]): T[] {
+  const ids = new Set(changed.map((c) => c.id));
+  return [...kept.filter((k) => !ids.has(k.id)), ...changed.filter((c) => c.flag === 0)];
+}
+
+/** The sales orders of one delivery date (and customer) that goods can be taken back against. */
+export class ReturnOrderListViewModel extends ChangeNotifier {
+  private readonly orderRepository = locator.get(OrderRepository);
+  private readonly customerRepository = locator.get(CustomerRepository);
+  private readonly userRepository = locator.get(UserRepository);
+  private readonly productRepository = locator.get(ProductRepository);
+  private readonly globalState = locator.get(GlobalState);
+  readonly user: User | null = locator.get(LoginRepository).user;
+  private readonly subscriptions: Subscription[] = [];
+  private loadSeq = 0;
+
+  errMsg: string | null = null;
+  tip = '请查询...';
+  rows: OrderInfo[] = [];
+  orders: Order[] = [];
+  customers: Customer[] = [];
+  users: User[] = [];
+  products: Product[] = [];
+  customer: Customer | null = null;
+  deliveryDate: string | null = null;
+
+  get title(): string {
+    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部销售单' : '我的销售单';
+  }
+
+  init(): void {
+    const onError = (msg: string) => {
+      this.errMsg = msg || '缓存失败';
+      this.notifyListeners();
+    };
+    this.subscriptions.push(
+      this.customerRepository.errorStream.listen(onError),
+      this.userRepository.errorStream.listen(onError),
+      this.productRepository.errorStream.listen(onError),
+      this.customerRepository.updatedStream.listen((list) => this.onCustomersUpdated(list)),
+      this.userRepository.updatedStream.listen((list) => this.onUsersUpdated(list)),
+      this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)),
+    );
+    this.customers = this.customerRepository.gettList();
+    this.users = this.userRepository.gettList();
+    this.products = this.productRepository.gettList();
+  }
+
+  /** Picks the customer to search for by uid (null: every customer). */
+  setCustomerUid(uid: string | null): void {
+    this.customer = uid ? (this.customers.find((c) => c.uid === uid) ?? null) : null;
+    this.notifyListeners();
+  }
+
+  setDeliveryDate(date: string | null): void {
+    this.deliveryDate = date;
+    this.notifyListeners();
+  }
+
+  async getReturnOrderList(): Promise<ApiResult<Order[]>> {
+    const date = this.deliveryDate;
+    if (date == null || date === '') return ApiResult.fail('你还没选创建日期');
+    const seq = ++this.loadSeq;
+    this.tip = '加载中...';
+    this.rows = [];
+    this.notifyListeners();
+    const result = await this.orderRepository.getReturnOrderList(this.customer?.uid ?? null, date);
+    // A closed screen, or a search overtaken by a newer one, takes nothing in.
+    if (this.disposed || seq !== this.loadSeq) return result;
+    if (result.code !== 0) {
+      this.tip = '加载失败';
+      this.orders = [];
+    } else {
+      this.orders = result.data ?? [];
+      if (this.orders.length === 0) this.tip = '未有符合查询条件的销售单';
+      this.rows = this.orders.map((o) => this.rowOf(o));
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  private rowOf(order: Order): OrderInfo {
+    const delivered = new Map<string, number>();
+    for (const item of order.items ?? []) {
+      addToUnit(delivered, item.unit ?? '', item.deliveredQuantity ?? 0);
+      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+    }
+    return new OrderInfo({
+      orderUid: order.uid ?? null,
+      sn: order.sn ?? null,
+      customerName: this.customers.find((c) => c.uid === order.customerUid)?.name || WALK_IN_NAME,
+      customerUid: order.customerUid ?? null,
+      deliveryDate: order.deliveryDate ?? null,
+      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeUid: order.personInChargeUid ?? null,
+      createdBy: order.createdBy ?? null,
+      totalAmount: order.totalAmount ?? null,
+      deliveredQuantityStr: delivered.size > 0 ? unitSumsText(delivered) : null,
+    });
+  }
+
+  /** Hands the delivered lines of the row's order to the return screen. */
+  toReturnGoods(row: OrderInfo): ApiResult {
+    const order = this.orders.find((o) => o.uid === row.orderUid);
+    this.globalState.itemsToReturn = (order?.items ?? []).filter((i) => (i.deliveredQuantity ?? 0) > 0);
+    return ApiResult.success();
+  }
+
+  dismissErrMsg(): void {
+    this.errMsg = null;
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions.length = 0;
+    super.dispose();
+  }
+
+  private onCustomersUpdated(changed: Customer[]): void {
+    this.rows = this.rows.map((row) => {
+      const c = changed.find((x) => x.uid === row.customerUid);
+      return c?.name ? new OrderInfo({ ...row, customerName: c.name }) : row;
+    });
+    this.customers = mergeLive(this.customers, changed);
+    if (this.customer) this.customer = this.customers.find((c) => c.uid === this.customer?.uid) ?? null;
+    this.notifyListeners();
+  }
+
+  private onUsersUpdated(changed: User[]): void {
+    this.rows = this.rows.map((row) => {
+      const u = changed.find((x) => x.uid === row.personInChargeUid);
+      return u?.name ? new OrderInfo({ ...row, personInChargeName: u.name }) : row;
+    });
+    this.users = mergeLive(this.users, changed);
+    this.notifyListeners();
+  }
+
+  private onProductsUpdated(changed: Product[]): void {
+    for (const order of this.orders) {
+      for (const item of order.items ?? []) {
+        if (item.product == null) item.product = changed.find((p) => p.uid === item.productUid) ?? null;
+      }
+    }
+    this.products = mergeLive(this.products, changed);
+  }
+}

@@ -1,6 +1,8 @@
 import { StreamController } from '../../common/Stream';
+import type { Customer } from '../../dto/model/Customer';
 import type { Inventory } from '../../dto/model/Inventory';
 import type { Product } from '../../dto/model/Product';
+import type { Supplier } from '../../dto/model/Supplier';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 
 /** What the inbound and outbound records share for grouping and display. */
@@ -90,4 +92,57 @@ export interface RecordRow {
   partyLabel: string;
   partyName: string;
   quantityText: string;
+}
+
+/** Whom a record names besides its product. */
+export type PartyKind = 'supplier' | 'customer';
+
+/** A record that may name a supplier or a customer. */
+export interface PartyRecord extends StockRecord {
+  supplier: Supplier | null;
+  customer: Customer | null;
+}
+
+/** How one type of movement is shown and whom it names. */
+export interface MovementKind {
+  typeLabel: string;
+  party: PartyKind | null;
+}
+
+/** What tells the records of one direction apart. */
+export interface MovementKinds<R> {
+  /** By the record's type number. */
+  byType: ReadonlyMap<number, MovementKind>;
+  /** The label of a type not in byType; it names nobody. */
+  otherTypeLabel: string;
+  typeOf(r: R): number | null;
+  /** The uid of the named party: one field holds it, whichever party it is. */
+  partyUidOf(r: R): string | null;
+  quantityOf(r: R): number | null;
+}
+
+function kindOf<R>(kinds: MovementKinds<R>, r: R): MovementKind | undefined {
+  const type = kinds.typeOf(r);
+  return type == null ? undefined : kinds.byType.get(type);
+}
+
+/** Whom the record names, by its type. */
+export function partyOf<R>(kinds: MovementKinds<R>, r: R): PartyKind | null {
+  return kindOf(kinds, r)?.party ?? null;
+}
+
+const PARTY_LABELS: Record<PartyKind, string> = { supplier: '供货商:', customer: '客户:' };
+
+/** One record as a row of the batch list. */
+export function recordRowOf<R extends PartyRecord>(r: R, kinds: MovementKinds<R>): RecordRow {
+  const kind = kindOf(kinds, r);
+  const party = kind?.party ?? null;
+  return {
+    batchNo: r.inventory?.batchNo ?? '',
+    typeLabel: kind?.typeLabel ?? kinds.otherTypeLabel,
+    costText: costText(r.inventoryCost),
+    partyLabel: party ? PARTY_LABELS[party] : '',
+    partyName: party ? (r[party]?.name ?? '') : '',
+    quantityText: `${numberText(kinds.quantityOf(r))}${r.unit ?? ''}`,
+  };
 }

@@ -21,6 +21,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/app.css';
+import './theme/entry-forms.css';
 
 async function main(): Promise<void> {
   installColorScheme();

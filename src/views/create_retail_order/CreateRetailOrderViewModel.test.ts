@@ -5,6 +5,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { User } from '../../dto/model/User';
 import { Warehouse } from '../../dto/model/Warehouse';
 import { flush } from '../../testing/appHarness';
+import { lineAmount } from '../../utils/money';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
 import { CreateRetailOrderViewModel, DRAFT_NOT_SAVED_KEY, MSG_DRAFT_NOT_SAVED } from './CreateRetailOrderViewModel';
 import {
@@ -59,7 +60,7 @@ function stored(): Record<string, unknown> | null {
 }
 
 function line(productUid: string, unit: string, quantity: number, unitPrice: number): OrderItem {
-  const item = new OrderItem({ productUid, unit, quantity, unitPrice, subTotal: quantity * unitPrice });
+  const item = new OrderItem({ productUid, unit, quantity, unitPrice, subTotal: lineAmount(unitPrice, quantity) });
   item.product = products().find((p) => p.uid === productUid) ?? null;
   return item;
 }
@@ -98,6 +99,15 @@ describe('totals', () => {
       '3.5件 3kg',
     ],
     [[['p-leg', '斤', 0.333, 3]], '1', '0.33斤'],
+    [
+      [
+        ['p-leg', '斤', 0.5, 1.15],
+        ['p-leg', '斤', 0.5, 1.15],
+        ['p-leg', '斤', 0.5, 1.15],
+      ],
+      '1.74',
+      '1.5斤',
+    ],
   ])('sums lines %j to %s and %s, units in first-seen order', async (rows, total, quantity) => {
     await addLines(...rows.map((r) => line(...r)));
     expect(vm.totalAmountText).toBe(total);
@@ -261,6 +271,27 @@ describe('结账', () => {
     vm = await reopen();
     expect(vm.isCreated).toBe(true);
     expect(vm.order.sn).toBe('LS202403150001');
+  });
+
+  it('shows and stores the lines and total the server booked', async () => {
+    // A draft written before its amounts were rounded to the fen: the server's figures win.
+    vm.clean();
+    vm.onWarehouseSelected(cold1);
+    await addLines(...[0, 1, 2].map(() => Object.assign(line('p-leg', '斤', 0.5, 1.15), { subTotal: 0.575 })));
+    server.handler = (path, body) => {
+      if (path !== CREATE) return { status: 404 };
+      const order = body as { items: object[] };
+      const items = order.items.map((it, i) => ({ ...it, id: 600 + i, uid: `oi-${i}`, subTotal: 0.58 }));
+      return { body: envelope({ ...order, id: 78, uid: 'o-78', sn: 'LS202403150002', totalAmount: 1.74, items }) };
+    };
+    expect((await vm.create()).code).toBe(0);
+    expect(vm.items.map((i) => i.subTotal)).toEqual([0.58, 0.58, 0.58]);
+    expect([vm.order.totalAmount, vm.totalAmountText]).toEqual([1.74, '1.74']);
+    await flush();
+    expect(stored()).toMatchObject({
+      totalAmount: 1.74,
+      items: [{ subTotal: 0.58 }, { subTotal: 0.58 }, { subTotal: 0.58 }],
+    });
   });
 
   it('returns a refusal unchanged and keeps the draft open', async () => {

@@ -15,6 +15,7 @@ import type { Product } from '../../dto/model/Product';
 import type { User } from '../../dto/model/User';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 
 /** Key of a sale the server booked whose local copy could not be stored. */
@@ -47,6 +48,16 @@ export function copyLineValues(from: OrderItem, to: OrderItem): void {
   to.unitPrice = from.unitPrice;
   to.quantity = from.quantity;
   to.subTotal = from.subTotal;
+}
+
+/** Takes the server's ids and booked figures of a created line; a figure the reply lacks stays. */
+function takeBookedLine(from: OrderItem, to: OrderItem): void {
+  to.id = from.id ?? null;
+  to.uid = from.uid ?? null;
+  to.unit = from.unit ?? to.unit;
+  to.quantity = from.quantity ?? to.quantity;
+  to.unitPrice = from.unitPrice ?? to.unitPrice;
+  to.subTotal = from.subTotal ?? to.subTotal;
 }
 
 /**
@@ -178,10 +189,15 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
         order.sn = created.sn ?? null;
         const mine = order.items ?? [];
         const theirs = created.items ?? [];
-        // Ids are taken by position; a reply with fewer lines leaves the rest as they were.
+        // Lines are matched by position; a reply with fewer lines leaves the rest as they were.
+        // The screen and the printed note show what the server booked, not the local figures.
         for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
-          mine[i].id = theirs[i].id ?? null;
-          mine[i].uid = theirs[i].uid ?? null;
+          takeBookedLine(theirs[i], mine[i]);
+        }
+        this.generateTotal();
+        if (created.totalAmount != null) {
+          order.totalAmount = created.totalAmount;
+          this.totalAmountText = numberText(created.totalAmount);
         }
       }
       if (!this.isCreated) {
@@ -242,7 +258,7 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
 
   private generateTotal(): void {
     const items = this.items;
-    const total = items.reduce((sum, it) => sum + (it.subTotal ?? 0), 0);
+    const total = sumAmounts(items.map((it) => it.subTotal));
     this.order.totalAmount = total;
     this.totalAmountText = numberText(total);
     this.quantityText = perUnitQuantityText(items);

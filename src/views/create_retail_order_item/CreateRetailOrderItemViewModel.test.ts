@@ -61,8 +61,8 @@ async function draftLine(productUid: string, unit: string, quantity: number, uni
   return item;
 }
 
-function storedItems(): { id: number; quantity: number; unit: string }[] {
-  return (JSON.parse(kit.values.get(DRAFT_KEY)!) as { items: { id: number; quantity: number; unit: string }[] }).items;
+function storedItems(): { id: number; quantity: number; unit: string; subTotal: number }[] {
+  return (JSON.parse(kit.values.get(DRAFT_KEY)!) as { items: ReturnType<typeof storedItems> }).items;
 }
 
 describe('stock text', () => {
@@ -310,6 +310,19 @@ describe('添加 and 保存', () => {
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ id: item.id, productUid: 'p-leg', subTotal: 40 });
     expect(heard[0].product?.name).toBe('鸡腿');
+  });
+
+  it('rounds a line to the fen as the server does: 0.5 at 1.15 is 0.58, shown and stored', async () => {
+    vm.init(null, cold1);
+    vm.selectedProduct = leg();
+    vm.generateSubTotal(1.15, 0.5);
+    expect(vm.subTotalText).toBe('0.58');
+    expect(await vm.addOrderItem(0.5, '斤', 1.15)).toBe(true);
+    expect(storedItems()).toMatchObject([{ quantity: 0.5, subTotal: 0.58 }]);
+    const item = await draftLine('p-leg', '斤', 1, 1);
+    vm.init(item, cold1);
+    expect(await vm.saveOrderItem(0.005, '斤', 1)).toBe(true);
+    expect(storedItems().find((i) => i.id === item.id)).toMatchObject({ subTotal: 0.01 });
   });
 
   it('refuses to save a line the draft no longer holds', async () => {

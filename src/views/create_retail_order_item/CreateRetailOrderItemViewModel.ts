@@ -11,6 +11,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
+import { lineAmount } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
 import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
 import { copyLineValues } from '../create_retail_order/CreateRetailOrderViewModel';
@@ -147,7 +148,7 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
   }
 
   generateSubTotal(unitPrice: number, quantity: number): void {
-    this.subTotalText = numberText(unitPrice * quantity);
+    this.subTotalText = numberText(lineAmount(unitPrice, quantity));
     this.notifyListeners();
   }
 
@@ -207,7 +208,7 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
       unit,
       unitPrice,
       quantity,
-      subTotal: unitPrice * quantity,
+      subTotal: lineAmount(unitPrice, quantity),
       productUid: product.uid ?? null,
     });
     line.product = product;
@@ -233,7 +234,7 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
     edited.unit = unit;
     edited.unitPrice = unitPrice;
     edited.quantity = quantity;
-    edited.subTotal = unitPrice * quantity;
+    edited.subTotal = lineAmount(unitPrice, quantity);
     return this.retailOrderRepository.saveItemToCache(copyLineValues, edited).catch(() => false);
   }
 

@@ -74,6 +74,72 @@ describe('gathering the lines', () => {
   });
 });
 
+describe('products not synced yet', () => {
+  const bare = (uid: string, productUid: string, unit: string, quantity: number, delivered: number | null = null) =>
+    item({ uid, product: null, productUid, unit, quantity, deliveredQuantity: delivered });
+  const stock = () =>
+    ApiResult.success([
+      new Inventory({ productUid: 'p1', pieceQuantity: 9, specUnitQuantity: 1.5, spec2UnitQuantity: 3 }),
+      new Inventory({ productUid: 'p2', pieceQuantity: 0, specUnitQuantity: 4 }),
+    ]);
+
+  it('shows each line in its own unit, fills names and stock as products arrive, and books what it shows', async () => {
+    kit.inventory.reply = stock;
+    const { vm } = await opened(bare('a', 'p1', '斤', 10, 2.5), bare('b', 'p1', '斤', 5), bare('c', 'p2', 'kg', 2));
+    const rows = () =>
+      vm.lines.map((l) => [
+        l.product?.name ?? '',
+        l.toPickQuantityStr,
+        l.toOutboundQuantityStr,
+        l.inventoryQuantityStr,
+      ]);
+    expect(rows()).toEqual([
+      ['', '12.5斤', '12.5斤', ''],
+      ['', '2kg', '2kg', ''],
+    ]);
+
+    kit.products.updated.add([wing]);
+    await settle();
+    expect(rows()).toEqual([
+      ['鸡翅中', '12.5斤', '12.5斤', '9件 1.5袋 3斤 '],
+      ['', '2kg', '2kg', ''],
+    ]);
+    expect(vm.lines[0].itemList.every((i) => i.product === wing)).toBe(true);
+    kit.products.updated.add([feet, new Product({ uid: 'p9', name: '别的', flag: 0 })]);
+    await settle();
+    expect(rows()[1]).toEqual(['鸡爪', '2kg', '2kg', '4kg ']);
+
+    vm.setPicked(vm.lines[0], true);
+    await vm.pickToOutbound();
+    const sent = sentOf(kit, 'pick')[0] as { items: { outboundQuantity: number }[] };
+    expect(sent.items.reduce((sum, i) => sum + i.outboundQuantity, 0)).toBe(12.5);
+  });
+
+  it('takes the products the cache already holds when the screen opens', async () => {
+    kit.products.list = [wing];
+    const { vm } = await opened(bare('a', 'p1', '袋', 2));
+    expect(vm.lines[0].product).toBe(wing);
+    expect(vm.lines[0].toPickQuantityStr).toBe('2袋');
+  });
+
+  it('keeps an edited quantity when the product arrives afterwards', async () => {
+    const { vm } = await opened(bare('a', 'p1', '斤', 10));
+    expect(vm.changeToOutboundQuantity(4, vm.lines[0]).code).toBe(0);
+    kit.products.updated.add([wing]);
+    await settle();
+    expect(vm.lines[0].toOutboundQuantityStr).toBe('4斤');
+  });
+
+  it.each([
+    { name: "a unit that is none of the product's", product: feet, unit: '箱', text: '3箱' },
+    { name: 'a spec unit spelt 件', product: new Product({ uid: 'p3', specUnit: '件' }), unit: '件', text: '3件' },
+    { name: 'a line without a unit', product: feet, unit: '', text: '3' },
+  ])('$name shows its quantity once', async ({ product, unit, text }) => {
+    const { vm } = await opened(line('a', product, unit, 3));
+    expect([vm.lines[0].toPickQuantityStr, vm.lines[0].toOutboundQuantityStr]).toEqual([text, text]);
+  });
+});
+
 describe('warehouse and stock', () => {
   it('picks the only warehouse and shows the stock in 件, spec unit and second unit', async () => {
     kit.inventory.reply = () =>

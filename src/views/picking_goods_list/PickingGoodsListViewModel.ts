@@ -2,10 +2,11 @@ import { ApiResult } from '../../common/ApiResult';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import type { Subscription } from '../../common/Stream';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { WarehouseRepository } from '../../data/repository/interface/MasterRepositories';
+import { ProductRepository, WarehouseRepository } from '../../data/repository/interface/MasterRepositories';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
 import type { Inventory } from '../../dto/model/Inventory';
 import type { OrderItem } from '../../dto/model/OrderItem';
+import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { OutboundItem } from '../../dto/request/OutboundItem';
 import { PickGoods } from '../../dto/vo/PickGoods';
@@ -21,11 +22,18 @@ export function remainingOf(item: OrderItem): number {
   return addQuantity(item.quantity ?? 0, -(item.deliveredQuantity ?? 0));
 }
 
-/** The parts for "件", the spec unit and the second spec unit, in that order, that the map holds. */
+/**
+ * The parts of a quantity map: "件", the spec unit and the second spec unit
+ * first, then any other unit the map holds, each once. A line's own unit is
+ * always shown, whether or not its product is known yet, so a line never
+ * books a quantity the screen does not show.
+ */
 function partsOf(map: ReadonlyMap<string, number>, goods: PickGoods, after = ''): string[] {
-  const keys = [PIECE, goods.product?.specUnit ?? '', goods.product?.spec2Unit ?? ''];
+  const keys = [PIECE];
+  for (const k of [goods.product?.specUnit, goods.product?.spec2Unit]) if (k) keys.push(k);
+  for (const k of map.keys()) keys.push(k);
   const parts: string[] = [];
-  for (const k of keys) {
+  for (const k of new Set(keys)) {
     const v = map.get(k);
     if (v != null) parts.push(`${numberText(v)}${k}${after}`);
   }
@@ -49,8 +57,11 @@ export class PickingGoodsListViewModel extends ChangeNotifier {
   private readonly inventoryRepository = locator.get(InventoryRepository);
   private readonly orderRepository = locator.get(OrderRepository);
   private readonly warehouseRepository = locator.get(WarehouseRepository);
+  private readonly productRepository = locator.get(ProductRepository);
   private readonly subscriptions: Subscription[] = [];
   private stockSeq = 0;
+  /** The batches of the last stock reply, kept to label their loose stock once a product arrives. */
+  private stockBatches: Inventory[] | null = null;
 
   errMsg: string | null = null;
   lines: PickGoods[] = [];
@@ -74,6 +85,14 @@ export class PickingGoodsListViewModel extends ChangeNotifier {
     if (!saved?.uid) this.warehouse = this.warehouseList.length === 1 ? this.warehouseList[0] : null;
     else this.warehouse = this.warehouseList.find((w) => w.uid === saved.uid) ?? null;
     this.subscriptions.push(this.warehouseRepository.updatedStream.listen((list) => this.onWarehousesUpdated(list)));
+    // On a first sign-in the products may still be on their way: the lines show
+    // their own units and quantities now, and names and stock units fill in as
+    // the products arrive.
+    this.subscriptions.push(this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)));
+    const products = this.productRepository.gettList();
+    for (const item of items) {
+      item.product ??= products.find((p) => p.uid === item.productUid) ?? null;
+    }
 
     // A quantity edited on an earlier visit that was left without booking is forgotten,
     // so that what the screen shows is what a booking sends.
@@ -144,27 +163,54 @@ export class PickingGoodsListViewModel extends ChangeNotifier {
     // Only the stock of the warehouse chosen last may show.
     if (this.disposed || seq !== this.stockSeq) return result;
     if (result.code !== 0 || result.data == null) return result;
-    for (const line of this.lines) line.inventoryQuantityMap = new Map();
-    for (const batch of result.data) {
+    this.stockBatches = result.data;
+    for (const line of this.lines) this.buildStock(line);
+    this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * The stock of a line's product from the last stock reply, in 件, spec unit
+   * and second spec unit. Loose stock is kept in the product's units, so a line
+   * whose product is not known yet shows no stock rather than unlabelled figures.
+   */
+  private buildStock(line: PickGoods): void {
+    const batches = this.stockBatches;
+    if (batches == null) return;
+    line.inventoryQuantityMap = new Map();
+    const product = line.product;
+    if (product == null) {
+      line.inventoryQuantityStr = '';
+      return;
+    }
+    const map = line.inventoryQuantityMap;
+    const add = (k: string, v: number) => map.set(k, addQuantity(map.get(k) ?? 0, v));
+    for (const batch of batches) {
+      if (batch.productUid !== line.productUid) continue;
       const pieces = batch.pieceQuantity ?? 0;
       const spec = batch.specUnitQuantity ?? 0;
       const spec2 = batch.spec2UnitQuantity ?? 0;
-      if (pieces < 1 && !(spec > 0) && !(spec2 > 0)) continue;
-      for (const line of this.lines) {
-        if (line.productUid !== batch.productUid) continue;
-        const map = line.inventoryQuantityMap;
-        const add = (k: string, v: number) => map.set(k, addQuantity(map.get(k) ?? 0, v));
-        if (pieces > 0) add(PIECE, pieces);
-        if (spec > 0) add(line.product?.specUnit ?? '', spec);
-        if (spec2 > 0) add(line.product?.spec2Unit ?? '', spec2);
-      }
+      if (pieces > 0) add(PIECE, pieces);
+      if (spec > 0) add(product.specUnit ?? '', spec);
+      if (spec2 > 0) add(product.spec2Unit ?? '', spec2);
     }
+    const parts = partsOf(map, line, ' ');
+    line.inventoryQuantityStr = parts.length > 0 ? parts.join('') : '0';
+  }
+
+  private onProductsUpdated(changed: Product[]): void {
+    if (this.disposed) return;
+    let touched = false;
     for (const line of this.lines) {
-      const parts = partsOf(line.inventoryQuantityMap, line, ' ');
-      line.inventoryQuantityStr = parts.length > 0 ? parts.join('') : '0';
+      const product = changed.find((p) => p.uid === line.productUid && (p.flag ?? 0) === 0);
+      if (product == null) continue;
+      line.product = product;
+      for (const item of line.itemList) item.product = product;
+      this.buildTexts(line);
+      this.buildStock(line);
+      touched = true;
     }
-    this.notifyListeners();
-    return result;
+    if (touched) this.notifyListeners();
   }
 
   async onWarehouseSelected(w: Warehouse | null): Promise<ApiResult> {

@@ -1,10 +1,7 @@
+import { toMilli } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
 
-/** Quantities are kept to the thousandth on the server; comparing in thousandths keeps float noise out. */
-export function toMilli(value: number | null | undefined): number {
-  if (value == null || !Number.isFinite(value)) return 0;
-  return Math.round(value * 1000);
-}
+export { toMilli };
 
 /** A sum of quantities without the float noise of repeated additions (0.1 + 0.2 stays 0.3). */
 export function addQuantity(a: number, b: number | null | undefined): number {

@@ -13,6 +13,7 @@ import type { User } from '../../dto/model/User';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { mergeLive, RETAIL_NOTE_TITLE } from '../create_retail_order/CreateRetailOrderViewModel';
 
@@ -99,7 +100,7 @@ export class RetailOrderDetailViewModel extends ChangeNotifier {
    * server booked it, is left as it came so the list below still shows it.
    */
   private generateTotal(): void {
-    const total = this.items.reduce((sum, it) => sum + (it.subTotal ?? 0), 0);
+    const total = sumAmounts(this.items.map((it) => it.subTotal));
     this.totalAmountText = numberText(total);
     this.quantityText = perUnitQuantityText(this.items);
   }

@@ -1,16 +1,12 @@
 import { OrderStatus } from '../../common/enums';
 import type { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
+import { toFen } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
 
-/**
- * Amounts arrive as doubles that went through sums on both sides; comparing
- * them in whole fen keeps 99.99999999 from counting as less than 100.
- */
-export function toFen(amount: number | null | undefined): number {
-  if (amount == null || !Number.isFinite(amount)) return 0;
-  return Math.round(amount * 100);
-}
+// Amounts arrive as doubles that went through sums on both sides; comparing
+// them in whole fen keeps 99.99999999 from counting as less than 100.
+export { toFen };
 
 /** 1 to ship while anything is undelivered, 2 while delivered goods are unpaid, else 3. */
 export function orderStatusOf(order: Order): number {

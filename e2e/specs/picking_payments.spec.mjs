@@ -129,7 +129,9 @@ export default (test) => {
     if ((await input.inputValue()) !== '1.23') throw new Error(`dialog kept ${await input.inputValue()}`);
     await fill(page, '[data-testid=number-dialog-input]', '9');
     await page.locator('[data-testid=number-dialog-submit]').click();
-    await expectToast(page, '不能大于最大出库数');
+    // The refusal stands under the field and the dialog stays open.
+    await page.locator('[data-testid=number-dialog-error]', { hasText: '不能大于最大出库数' }).waitFor();
+    if (await page.locator('ion-toast').count()) throw new Error('a toast covers the dialog');
     await fill(page, '[data-testid=number-dialog-input]', '1');
     await shot(page, 'picking-goods-dialog');
     await page.locator('[data-testid=number-dialog-submit]').click();

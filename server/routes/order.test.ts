@@ -292,6 +292,30 @@ describe('delivery, payment and returns', () => {
     const list = await k.post('/v1/order/get-retail-order-list', { companyUid: '', userId: '', deliveryDate: today });
     expect(list.data.map((o: { uid: string }) => o.uid)).toEqual([r.data.uid]);
   });
+
+  it('refuses to take back the payment of a retail sale, which stays paid and out of the unpaid list', async () => {
+    await receive(k.m.boxed, '件', 2, 400);
+    const r = await k.post('/v1/order/create-retail', order([item(k.m.boxed, '包', 3, 30)], { customerUid: null }));
+    const refused = await k.post('/v1/order/cancel-pay', { uid: r.data.uid });
+    expect(refused).toMatchObject({ code: 1, msg: '零售单已在收银时收款, 不能取消收款' });
+    const retail = await k.post('/v1/order/get-retail-order-list', { companyUid: '', userId: '', deliveryDate: today });
+    expect(retail.data.find((o: { uid: string }) => o.uid === r.data.uid).totalPaidAmount).toBe(90);
+    const unpaid = await k.post('/v1/order/get-payment-list', {
+      companyUid: '',
+      customerUid: null,
+      personInChargeUid: null,
+    });
+    expect(unpaid.data.map((o: { uid: string }) => o.uid)).not.toContain(r.data.uid);
+  });
+
+  it('books a retail line at price × quantity rounded half up to the fen', async () => {
+    await receive(k.m.sack, '斤', 10, 50);
+    const line = () => item(k.m.sack, '斤', 0.5, 1.15);
+    const r = await k.post('/v1/order/create-retail', order([line(), line(), line()], { customerUid: null }));
+    expect(r.code, r.msg).toBe(0);
+    expect(r.data.items.map((i: { subTotal: number }) => i.subTotal)).toEqual([0.58, 0.58, 0.58]);
+    expect([r.data.totalAmount, r.data.totalPaidAmount]).toEqual([1.74, 1.74]);
+  });
 });
 
 describe('refusals leave everything as it was', () => {

@@ -499,6 +499,9 @@ export function cancelPay(ctx: LedgerCtx, uid: string | null | undefined): void 
   inTx(ctx.db, () => {
     const o = orderRowByUid(ctx.db, ctx.session.companyUid, text(uid));
     if (!o) throw notFound('订单');
+    // The counter takes the money with the goods; taking the payment back would list a sale that
+    // the retail list shows as paid among the unpaid ones.
+    if (o.kind === 'retail') throw invalid('零售单已在收银时收款, 不能取消收款');
     const at = timeText(ctx.now);
     const r = stmt(ctx.db, 'UPDATE payments SET cancelled_at = ? WHERE order_id = ? AND cancelled_at IS NULL').run(
       at,

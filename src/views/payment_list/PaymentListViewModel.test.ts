@@ -95,8 +95,12 @@ describe('filter and updates', () => {
   it.each([
     { c: null, u: null, shown: ['A', 'B'] },
     { c: 'A', u: null, shown: ['A'] },
-    { c: null, u: 'u2', shown: ['B'] },
-    { c: 'A', u: 'u2', shown: [] },
+    { c: null, u: 'u1', shown: ['A'] },
+    // A's second order is u2's: A counts for u2 although its first order is u1's.
+    { c: null, u: 'u2', shown: ['A', 'B'] },
+    { c: 'A', u: 'u2', shown: ['A'] },
+    { c: 'B', u: 'u1', shown: [] },
+    { c: null, u: 'u9', shown: [] },
   ])('customer $c and salesperson $u show $shown', async ({ c, u, shown }) => {
     const vm = await loaded(owed('1', 'A', 1, 'u1'), owed('2', 'A', 1, 'u2'), owed('3', 'B', 1, 'u2'));
     vm.setFilter(c, u);

@@ -110,8 +110,14 @@ export class PaymentListViewModel extends ChangeNotifier {
   private applyFilter(): void {
     const c = this.filterCustomerUid;
     const u = this.filterUserUid;
+    // A customer is shown for a salesperson who is in charge of any of its unpaid orders, not only the first.
+    const served = new Set<string>();
+    if (u != null) {
+      for (const o of this.orders)
+        if ((o.personInChargeUid ?? '') === u) served.add(o.customerUid || WALK_IN_CUSTOMER_UID);
+    }
     this.shownRows = this.rows.filter(
-      (r) => (c == null || r.customerUid === c) && (u == null || (r.personInCharge?.uid ?? '') === u),
+      (r) => (c == null || r.customerUid === c) && (u == null || served.has(r.customerUid)),
     );
     if (this.rows.length > 0 && this.shownRows.length === 0) this.tip = '暂未有符合筛选条件的销售单';
   }

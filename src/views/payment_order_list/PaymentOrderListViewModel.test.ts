@@ -40,6 +40,18 @@ describe('amounts and totals', () => {
   });
 });
 
+describe('已付', () => {
+  it.each([
+    { name: 'paid net of the refund owed', paid: 80, refund: 30, shown: 50 },
+    { name: 'nothing owed back', paid: 80, refund: null, shown: 80 },
+    { name: 'no paid amount sent, only a refund', paid: null, refund: 30, shown: 0 },
+    { name: 'no paid amount at all', paid: null, refund: null, shown: 0 },
+    { name: 'a refund above the paid amount', paid: 10, refund: 30, shown: 0 },
+  ])('$name shows $shown', ({ paid, refund, shown }) => {
+    expect(paidNetOf(order({ deliveredAmount: 100, totalPaidAmount: paid, returnAmount: refund }))).toBe(shown);
+  });
+});
+
 describe('recording payments', () => {
   it.each([
     { name: 'nothing selected', select: false, amount: null, msg: '你还没选择付款订单' },

@@ -17,9 +17,13 @@ export function validatePayAmount(text: string, limit: number): string | null {
   return null;
 }
 
-/** What the customer has paid net of returns. */
+/**
+ * What the customer has paid for the order, net of what is owed back for
+ * returned goods; 0 when the server sends no paid amount, never below 0.
+ */
 export function paidNetOf(order: Order): number {
-  return (toFen(order.totalPaidAmount) - toFen(order.returnAmount)) / 100;
+  if (order.totalPaidAmount == null) return 0;
+  return Math.max(0, toFen(order.totalPaidAmount) - toFen(order.returnAmount)) / 100;
 }
 
 /** One customer's unpaid orders; the ticked ones are paid with the amounts set on them. */

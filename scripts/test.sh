@@ -17,4 +17,6 @@ fi
 npm run check
 npx vitest run
 npx vite build --logLevel warn
+# Android: sync the fresh build into android/ with the Capacitor CLI (under Node 22) and check the project.
+node scripts/android/check.mjs
 node e2e/run.mjs

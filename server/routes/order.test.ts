@@ -521,6 +521,59 @@ describe('company and role scoping', () => {
   });
 });
 
+describe("a customer's last prices", () => {
+  const prices = (customerUid: string | null, productUid: string | null = null) =>
+    k.post('/v1/order-item/get-customer-price-list', { companyUid: '', customerUid, productUid });
+  const seen = (rows: { productUid: string; unitPrice: number }[]) => rows.map((r) => [r.productUid, r.unitPrice]);
+
+  it('three orders of one product at three prices give one row: the latest', async () => {
+    for (const price of [10, 12, 11]) await create([item(k.m.sack, '斤', 1, price)]);
+    const r = await prices(k.m.customer);
+    expect(r.code, r.msg).toBe(0);
+    expect(seen(r.data)).toEqual([[k.m.sack, 11]]);
+    expect(Object.keys(r.data[0])).toEqual(ITEM_KEYS);
+  });
+
+  it('one row per product sold, newest first, past any count; other customers and voided orders left out', async () => {
+    const many = Array.from({ length: 24 }, (_, i) => `${k.m.sack}-${i}`);
+    const at = new Date().toISOString();
+    for (const uid of many)
+      k.db
+        .prepare(
+          `INSERT INTO products (uid, company_uid, created_at, updated_at, flag, name, spec_type, spec_quantity, spec_unit)
+           VALUES (?, 'C1', ?, ?, 0, ?, 0, 20, '斤')`,
+        )
+        .run(uid, at, at, uid);
+    await create(many.map((uid, i) => item(uid, '斤', 1, 1, { id: i })));
+    await create([item(k.m.boxed, '包', 1, 5), item(k.m.sack, '斤', 1, 7, { id: 1 })]);
+    await create([item(k.m.boxed, '包', 1, 6)]);
+    await create([item(k.m.weighed, 'kg', 1, 99)], 'boss', { customerUid: k.m.customer2 });
+    const voided = await create([item(k.m.boxed, '包', 1, 50)]);
+    expect((await k.post('/v1/order/cancel', { uid: voided.uid })).code).toBe(0);
+
+    const rows = (await prices(k.m.customer)).data;
+    expect(rows).toHaveLength(26);
+    expect(seen(rows.slice(0, 2))).toEqual([
+      [k.m.boxed, 6],
+      [k.m.sack, 7],
+    ]);
+    expect(new Set(rows.map((r: { productUid: string }) => r.productUid)).size).toBe(26);
+    expect(seen((await prices(k.m.customer, k.m.boxed)).data)).toEqual([[k.m.boxed, 6]]);
+    expect(seen((await prices(k.m.customer2)).data)).toEqual([[k.m.weighed, 99]]);
+    expect((await prices(k.m.customer, k.m.weighed)).data).toEqual([]);
+    expect((await prices(null)).data).toEqual([]);
+    expect((await prices(k.other.customer)).data).toEqual([]);
+  });
+
+  it('the newest line is the one booked last, whatever order the rows were stored in', async () => {
+    await create([item(k.m.sack, '斤', 1, 10)]);
+    await create([item(k.m.sack, '斤', 1, 11)]);
+    // the first line stamped later, as a line added to an older order would be
+    k.db.prepare('UPDATE order_items SET created_at = ? WHERE price_fen = 1000').run('2999-01-01T00:00:00.000');
+    expect(seen((await prices(k.m.customer)).data)).toEqual([[k.m.sack, 10]]);
+  });
+});
+
 describe('stock-take and manual outbound', () => {
   it('a stock-take makes a batch without supplier; an outbound to the supplier needs a purchased batch', async () => {
     const r = await k.post('/v1/inventory/check-to-inbound', {
@@ -558,6 +611,31 @@ describe('stock-take and manual outbound', () => {
     expect(outs[0]).toMatchObject({ outboundType: 1, outboundQuantity: 2.5, inventoryCost: 50 });
   });
 
+  it.each([
+    ['a total of 0', { totalAmount: 0 }],
+    ['a negative total', { totalAmount: -5 }],
+    ['no total and no price', { totalAmount: null }],
+    ['a quantity of 0', { quantity: 0 }],
+  ])('a stock-take with %s is refused and books nothing', async (_n, bad) => {
+    const r = await k.post('/v1/inventory/check-to-inbound', {
+      batchNo: null,
+      unit: 'kg',
+      quantity: 3,
+      unitPrice: null,
+      subTotal: null,
+      otherFees: null,
+      totalAmount: 60,
+      productUid: k.m.weighed,
+      warehouseUid: k.m.warehouse,
+      companyUid: '',
+      ...bad,
+    });
+    expect(r.code).not.toBe(0);
+    expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(k.db.prepare('SELECT COUNT(*) AS n FROM inventory').get()).toEqual({ n: 0 });
+    expect(k.db.prepare('SELECT COUNT(*) AS n FROM inbound_records').get()).toEqual({ n: 0 });
+  });
+
   it("a receipt answers each line with its batch and shows in the day's list", async () => {
     const rec = await receive(k.m.boxed, '件', 3, 360);
     expect(rec.items[0].batchNo).toMatch(/^P/);
@@ -574,6 +652,28 @@ describe('stock-take and manual outbound', () => {
 });
 
 describe('reports', () => {
+  it("a disabled salesperson's month still carries the name", async () => {
+    await receive(k.m.sack, '件', 10, 1000);
+    const a = await create([item(k.m.sack, '斤', 10, 10)], 'boss', { personInChargeUid: k.m.sales });
+    const b = await create([item(k.m.sack, '斤', 5, 10)], 'boss', { personInChargeUid: k.m.boss });
+    await pick([
+      { orderItemUid: a.items[0].uid, outboundQuantity: 10 },
+      { orderItemUid: b.items[0].uid, outboundQuantity: 5 },
+    ]);
+    k.db.prepare('UPDATE users SET flag = 1, name = ? WHERE uid = ?').run('离职的业务员', k.m.sales);
+    const rows = (await k.post('/v1/ads-sales-person/list', { companyUid: '' })).data;
+    expect(
+      rows.map((r: { personInCharge: string; personInChargeName: string; totalSalesAmount: number }) => [
+        r.personInCharge,
+        r.personInChargeName,
+        r.totalSalesAmount,
+      ]),
+    ).toEqual([
+      [k.m.sales, '离职的业务员', 100],
+      [k.m.boss, '老板', 50],
+    ]);
+  });
+
   it('figures come from the stored orders', async () => {
     await receive(k.m.sack, '件', 10, 1000);
     const a = await create([item(k.m.sack, '斤', 10, 10)]);

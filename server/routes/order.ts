@@ -106,20 +106,20 @@ export const orderItemRoutes: FastifyPluginAsync<RouteOptions> = async (app, opt
     opts,
     '/v1/order-item/get-customer-price-list',
     body({ companyUid: S.str, customerUid: S.str, productUid: S.str }),
-    (ctx, b) => orders.lastPrices(ctx, 'wholesale', b.productUid, b.customerUid ?? null),
+    (ctx, b) => orders.customerLastPrices(ctx, b.customerUid ?? null, b.productUid),
   );
   route<PriceBody>(
     app,
     opts,
     '/v1/order-item/get-wholesale-last-prices',
     body({ companyUid: S.str, productUid: S.str }),
-    (ctx, b) => orders.lastPrices(ctx, 'wholesale', b.productUid, null),
+    (ctx, b) => orders.lastPrices(ctx, 'wholesale', b.productUid),
   );
   route<PriceBody>(
     app,
     opts,
     '/v1/order-item/get-retail-last-prices',
     body({ companyUid: S.str, productUid: S.str }),
-    (ctx, b) => orders.lastPrices(ctx, 'retail', b.productUid, null),
+    (ctx, b) => orders.lastPrices(ctx, 'retail', b.productUid),
   );
 };

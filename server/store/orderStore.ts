@@ -435,22 +435,41 @@ export function unpaidInfoList(ctx: LedgerCtx) {
 
 const PRICE_LIMIT = 20;
 
-/** Earlier lines of a product (and customer), newest first: what it was sold for before. */
-export function lastPrices(
-  ctx: LedgerCtx,
-  kind: OrderKind,
-  productUid: string | null,
-  customerUid: string | null,
-): OrderItemRecord[] {
+/** Earlier lines of a product, newest first: what it was sold for before. */
+export function lastPrices(ctx: LedgerCtx, kind: OrderKind, productUid: string | null): OrderItemRecord[] {
   const p = text(productUid);
-  const cu = text(customerUid);
   const rows = stmt(
     ctx.db,
     `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
      WHERE i.company_uid = ? AND i.flag = 0 AND o.flag = 0 AND o.kind = ?
-       AND (? IS NULL OR i.product_uid = ?) AND (? IS NULL OR o.customer_uid = ?)
+       AND (? IS NULL OR i.product_uid = ?)
      ORDER BY i.id DESC LIMIT ${PRICE_LIMIT}`,
-  ).all(ctx.session.companyUid, kind, p, p, cu, cu) as OrderItemRow[];
+  ).all(ctx.session.companyUid, kind, p, p) as OrderItemRow[];
+  return rows.map(orderItemRecord);
+}
+
+/**
+ * What a customer last paid for each product it was sold: one line per product, the newest, newest first.
+ * An older price must never stand beside (or in place of) the newest one, so lines are ranked per product.
+ * With a product given, only that product's newest line. Without a customer there is no such price.
+ */
+export function customerLastPrices(
+  ctx: LedgerCtx,
+  customerUid: string | null,
+  productUid: string | null,
+): OrderItemRecord[] {
+  const cu = text(customerUid);
+  if (cu === null) return [];
+  const p = text(productUid);
+  const rows = stmt(
+    ctx.db,
+    `SELECT * FROM (
+       SELECT i.*, ROW_NUMBER() OVER (PARTITION BY i.product_uid ORDER BY i.created_at DESC, i.id DESC) AS newest
+       FROM order_items i JOIN orders o ON o.id = i.order_id
+       WHERE o.company_uid = ? AND o.customer_uid = ? AND o.flag = 0 AND o.kind = 'wholesale' AND i.flag = 0
+         AND (? IS NULL OR i.product_uid = ?)
+     ) WHERE newest = 1 ORDER BY created_at DESC, id DESC`,
+  ).all(ctx.session.companyUid, cu, p, p) as OrderItemRow[];
   return rows.map(orderItemRecord);
 }
 

@@ -166,6 +166,12 @@ describe('add', () => {
       expect((await t.post('/v1/product/add', { ...p, name: `无码${i}`, barcode: '' }, boss.headers)).code).toBe(0);
     }
     expect((await t.post('/v1/product/add', p, other.headers)).code).toBe(0);
+    const packed = await t.post(
+      '/v1/product/add',
+      { ...p, barcode: '', name: '有包装', spec2Unit: '斤', spec2Quantity: 2 },
+      boss.headers,
+    );
+    expect(packed.data).toMatchObject({ specQuantity: 10, specUnit: '袋', spec2Quantity: 2, spec2Unit: '斤' });
     const weighed = blank(PRODUCT_KEYS, { name: '称重牛肉', specType: 1, specUnit: '公斤' });
     expect((await t.post('/v1/product/add', weighed, boss.headers)).code).toBe(0);
     for (const bad of [
@@ -174,6 +180,10 @@ describe('add', () => {
       { specQuantity: 0 },
       { specUnit: '' },
       { spec2Quantity: -1, spec2Unit: '斤' },
+      // the pack unit and the pack quantity only mean something together
+      { spec2Unit: '斤' },
+      { spec2Quantity: 2 },
+      { spec2Unit: '', spec2Quantity: 2 },
       { sellPrice: -5 },
     ]) {
       const res = await t.post('/v1/product/add', { ...p, barcode: '', name: '坏产品', ...bad }, boss.headers);

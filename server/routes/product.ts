@@ -32,6 +32,10 @@ export const productRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, o
       if (f.specType === 0 && !positive(f.specQuantity)) throw invalid('每件数量必须大于0');
       if (f.specQuantity !== null && !positive(f.specQuantity)) throw invalid('每件数量必须大于0');
       if (f.spec2Quantity !== null && !positive(f.spec2Quantity)) throw invalid('每包数量必须大于0');
+      if (f.spec2Unit === '') f.spec2Unit = null;
+      // one specUnit holds spec2Quantity spec2Unit: either half alone leaves a unit stock cannot be converted to
+      if (f.specType === 0 && (f.spec2Unit === null) !== (f.spec2Quantity === null))
+        throw invalid(f.spec2Unit === null ? '填了每包数量, 请选择每包单位' : '选了每包单位, 请填写每包数量');
       if (f.specType === 0 && f.spec2Unit !== null && f.spec2Unit === f.specUnit)
         throw invalid('每包单位不能与每件单位相同');
       for (const k of PRICE_KEYS) nonNegative(f[k], '价格');

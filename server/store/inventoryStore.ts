@@ -119,6 +119,8 @@ export function checkToInbound(ctx: LedgerCtx, body: CheckToInboundBody) {
     const fees = toFen(body.otherFees);
     const total = body.totalAmount != null ? toFen(body.totalAmount) : sub + fees;
     if (total < 0 || sub < 0 || fees < 0) throw invalid('金额不能为负数');
+    // a found batch is valued by its total; at 0 it would carry stock at no cost and skew every profit after it
+    if (!(total > 0)) throw invalid('总金额必须大于0');
     const batch = createBatch(ctx, {
       product,
       def,

@@ -31,15 +31,22 @@ export function adsSales(ctx: LedgerCtx) {
   }));
 }
 
+/**
+ * Each person's month. The name is sent along, read from every user of the company, disabled ones included:
+ * the phone keeps only enabled users, and a month sold by someone since disabled must still say who it was.
+ */
 export function adsSalesPerson(ctx: LedgerCtx) {
   needBoss(ctx.session);
+  const c = ctx.session.companyUid;
   const rows = stmt(
     ctx.db,
-    `SELECT substr(delivery_date, 1, 7) AS month, COALESCE(person_in_charge_uid, created_by) AS person,
-       SUM(delivered_fen) AS sales, SUM(delivered_fen - cost_fen) AS profit
-     FROM orders WHERE company_uid = ? AND flag = 0 AND delivered_fen <> 0
-     GROUP BY month, person ORDER BY month DESC, sales DESC`,
-  ).all(ctx.session.companyUid) as { month: string; person: string | null; sales: number; profit: number }[];
+    `SELECT t.*, u.name AS name FROM (
+       SELECT substr(delivery_date, 1, 7) AS month, COALESCE(person_in_charge_uid, created_by) AS person,
+         SUM(delivered_fen) AS sales, SUM(delivered_fen - cost_fen) AS profit
+       FROM orders WHERE company_uid = ? AND flag = 0 AND delivered_fen <> 0 GROUP BY month, person
+     ) t LEFT JOIN users u ON u.company_uid = ? AND u.uid = t.person
+     ORDER BY t.month DESC, t.sales DESC`,
+  ).all(c, c) as { month: string; person: string | null; sales: number; profit: number; name: string | null }[];
   const s = stamp(ctx);
   return rows.map((r, i) => ({
     id: i + 1,
@@ -51,6 +58,7 @@ export function adsSalesPerson(ctx: LedgerCtx) {
     createdAt: s.createdAt,
     updatedAt: s.updatedAt,
     companyUid: s.companyUid,
+    personInChargeName: r.name ?? null,
   }));
 }
 

@@ -241,6 +241,7 @@ const READABLE: [Readable, string[]][] = [
       'createdAt',
       'updatedAt',
       'companyUid',
+      'personInChargeName',
     ],
   ],
   [AdsInventory, ['id', 'date', 'totalAmount', 'totalPieces', 'createdAt', 'updatedAt', 'companyUid']],
@@ -390,7 +391,6 @@ describe('display-only fields', () => {
     ],
     ['InboundRecord', new InboundRecord({ product }), ['product', 'customer', 'supplier', 'inventory']],
     ['OutboundRecord', new OutboundRecord({ product }), ['product', 'customer', 'supplier', 'inventory']],
-    ['AdsSalesPerson', new AdsSalesPerson({ personInChargeName: '张三' }), ['personInChargeName']],
     ['CheckToInboundItem', new CheckToInboundItem({ product }), ['product']],
   ];
   it.each(cases)('%s never writes them', (_, rec, names) => {

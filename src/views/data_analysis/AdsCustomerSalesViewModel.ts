@@ -22,7 +22,8 @@ export class AdsCustomerSalesViewModel extends TopSalesViewModel<AdsCustomerSale
   }
 
   protected attach(row: AdsCustomerSales, customers: Customer[]): void {
-    row.customerName = customers.find((c) => c.uid === row.customerUid)?.name ?? null;
+    // a customer the phone no longer keeps (disabled or deleted) keeps the name the server sent
+    row.customerName = customers.find((c) => c.uid === row.customerUid)?.name ?? row.customerName ?? null;
   }
 
   protected renamed(row: AdsCustomerSales, changed: Customer[]): AdsCustomerSales | null {

@@ -22,7 +22,8 @@ export class AdsProductSalesViewModel extends TopSalesViewModel<AdsProductSales,
   }
 
   protected attach(row: AdsProductSales, products: Product[]): void {
-    row.product = products.find((p) => p.uid === row.productUid) ?? null;
+    // a product the phone no longer keeps (deleted) keeps the record the server sent with the row
+    row.product = products.find((p) => p.uid === row.productUid) ?? row.product ?? null;
   }
 
   protected renamed(row: AdsProductSales, changed: Product[]): AdsProductSales | null {

@@ -48,17 +48,20 @@ export class AdsSalesPersonViewModel extends ChangeNotifier {
       return r;
     }
     const rows = r.data ?? [];
-    if (rows.length === 0) this.tip = '暂未生成业务员销售金额和毛利数据';
     const groups = new Map<string, AdsSalesPerson[]>();
     for (const row of rows) {
       // a row without a readable month cannot be placed in a month block; it is left out
       const key = monthKey(row.month)?.key;
       if (!key) continue;
-      row.personInChargeName = this.userList.find((u) => u.uid === row.personInCharge)?.name ?? null;
+      // the phone keeps enabled users only; someone disabled since keeps the name the server sent
+      row.personInChargeName =
+        this.userList.find((u) => u.uid === row.personInCharge)?.name ?? row.personInChargeName ?? null;
       const group = groups.get(key);
       if (group) group.push(row);
       else groups.set(key, [row]);
     }
+    // nothing to show, also when no row had a month to be shown under
+    if (groups.size === 0) this.tip = '暂未生成业务员销售金额和毛利数据';
     this.monthGroups = groups;
     this.monthList = KovaDateUtils.yearMonthStrListSortByDesc([...groups.keys()]);
     this.notifyListeners();

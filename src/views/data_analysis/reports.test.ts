@@ -130,6 +130,43 @@ describe('salesperson report', () => {
   });
 });
 
+describe('salesperson report names and tips', () => {
+  function setup(users: User[]) {
+    const m = masterRepo(users, {});
+    locator.registerSingleton(UserRepository, m.repo as unknown as UserRepository);
+    locator.registerSingleton(AdsSalesRepository, {
+      getAdsSalesPersonList: async () => reply,
+    } as unknown as AdsSalesRepository);
+    return new AdsSalesPersonViewModel();
+  }
+
+  it('a salesperson the phone no longer keeps (disabled) shows the name the server sent; the cache wins otherwise', async () => {
+    const vm = setup([new User({ id: 1, uid: 'u1', name: '李批发(新)', flag: 0 })]);
+    reply = ApiResult.success([
+      new AdsSalesPerson({ month: '2024-9', personInCharge: 'u1', personInChargeName: '李批发' }),
+      new AdsSalesPerson({ month: '2024-9', personInCharge: 'gone', personInChargeName: '已停用的王五' }),
+      new AdsSalesPerson({ month: '2024-9', personInCharge: 'nobody' }),
+    ]);
+    await vm.getList();
+    expect(vm.monthGroups.get('2024-9')!.map((r) => r.personInChargeName)).toEqual([
+      '李批发(新)',
+      '已停用的王五',
+      null,
+    ]);
+  });
+
+  it.each([
+    ['no rows', []],
+    ['no row with a readable month', [new AdsSalesPerson({ month: 'bad' }), new AdsSalesPerson({ month: null })]],
+  ])('%s shows the empty tip, never the loading one', async (_n, rows) => {
+    const vm = setup([]);
+    reply = ApiResult.success(rows);
+    await vm.getList();
+    expect(vm.monthList).toEqual([]);
+    expect(vm.tip).toBe('暂未生成业务员销售金额和毛利数据');
+  });
+});
+
 describe('inventory totals', () => {
   it('keeps the server order and shows its empty tip only after the load', async () => {
     locator.registerSingleton(AdsInventoryRepository, {
@@ -216,6 +253,26 @@ describe('top-25 reports', () => {
     const vm = new AdsProductSalesViewModel();
     await vm.getList();
     expect(vm.list[0].product?.name).toBe('鸡翅中');
+  });
+
+  it('rows of customers and products the phone no longer keeps show what the server sent', async () => {
+    customers([
+      new AdsCustomerSales({ customerUid: 'c1', customerName: '旧名', totalDeliveredAmount: 1 }),
+      new AdsCustomerSales({ customerUid: 'gone', customerName: '停用的客户', totalDeliveredAmount: 1 }),
+    ]);
+    const vm = new AdsCustomerSalesViewModel();
+    await vm.getList();
+    expect(vm.list.map((r) => r.customerName)).toEqual(['鑫旺火锅店', '停用的客户']);
+
+    const sent = new Product({ uid: 'gone', name: '停产的鸡翅', flag: 1 });
+    const m = masterRepo<Product>([], {
+      getSalesAmount: async () =>
+        ApiResult.success([new AdsProductSales({ productUid: 'gone', product: sent, totalDeliveredAmount: 5 })]),
+    });
+    locator.registerSingleton(ProductRepository, m.repo as unknown as ProductRepository);
+    const products = new AdsProductSalesViewModel();
+    await products.getList();
+    expect(products.list[0].product?.name).toBe('停产的鸡翅');
   });
 });
 

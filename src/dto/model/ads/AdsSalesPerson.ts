@@ -14,7 +14,10 @@ export class AdsSalesPerson extends JsonRecord {
   updatedAt: string | null = null;
   companyUid: string | null = null;
 
-  /** Looked up in the cached users by the report. */
+  /**
+   * The person's name as the server knows it, disabled users included; the
+   * report puts the cached user's name over it when the phone has that user.
+   */
   personInChargeName: string | null = null;
 
   constructor(init: Fields<AdsSalesPerson> = {}) {
@@ -41,4 +44,5 @@ const ADS_SALES_PERSON_FIELDS = fields<AdsSalesPerson>({
   createdAt: text,
   updatedAt: text,
   companyUid: text,
+  personInChargeName: text,
 });

@@ -4,6 +4,7 @@ import { MasterData } from '../../dto/model/MasterData';
 import type { Product } from '../../dto/model/Product';
 import {
   CreateProductViewModel,
+  packQuantityHints,
   subCategoryDialogTitle,
   validateProductForm,
   type ProductForm,
@@ -168,6 +169,27 @@ describe('form checks', () => {
     ['catch weight ignores the hidden quantities', { specType: 1, specQuantity: '', spec2Quantity: '0' }, {}],
   ])('%s', (_name, over, errors) => {
     expect(validateProductForm(form(over))).toEqual(errors);
+  });
+});
+
+describe('quantity hints', () => {
+  it.each([
+    ['包', '斤', '每件有多少包', '每包有多少斤'],
+    ['箱', '包', '每件有多少箱', '每箱有多少包'],
+    ['斤', null, '每件有多少斤', '每斤有多少小单位'],
+    [null, '斤', '每件有多少单位', '每单位有多少斤'],
+    [null, null, '每件有多少单位', '每单位有多少小单位'],
+    [' ', '', '每件有多少单位', '每单位有多少小单位'],
+  ])('per-piece unit %j and per-pack unit %j read %s / %s', (spec, spec2, first, second) => {
+    expect(packQuantityHints(spec, spec2)).toEqual({ specQuantity: first, spec2Quantity: second });
+  });
+
+  it('names the units the form chose, by uid', () => {
+    expect(packQuantityHints(vm.unitName('un-box'), vm.unitName('un-bag'))).toEqual({
+      specQuantity: '每件有多少箱',
+      spec2Quantity: '每箱有多少包',
+    });
+    expect([vm.unitName(null), vm.unitName('nope')]).toEqual([null, null]);
   });
 });
 

@@ -65,6 +65,21 @@ export function validateProductForm(form: ProductForm): ProductFormErrors {
   return errors;
 }
 
+/**
+ * The hints of the two quantity fields, named after the chosen units: a piece
+ * holds specQuantity of the per-piece unit, and one per-piece unit holds
+ * spec2Quantity of the per-pack unit ("每件有多少包", "每包有多少斤").
+ * Typing the inverse would break every conversion of the product's stock.
+ */
+export function packQuantityHints(
+  specUnit: string | null | undefined,
+  spec2Unit: string | null | undefined,
+): { specQuantity: string; spec2Quantity: string } {
+  const piece = specUnit?.trim() || '单位';
+  const pack = spec2Unit?.trim() || '小单位';
+  return { specQuantity: `每件有多少${piece}`, spec2Quantity: `每${piece}有多少${pack}` };
+}
+
 /** "添加「冻品」的小类"; a long main category name is cut to its first three characters. */
 export function subCategoryDialogTitle(mainName: string | null | undefined): string {
   const name = mainName ?? '';
@@ -131,6 +146,11 @@ export class CreateProductViewModel extends ChangeNotifier {
       else if (uid === '') this.selectedMainCategoryName = null;
     }
     this.notifyListeners();
+  }
+
+  /** The name of a unit of the list, for the hints; null when none is chosen or it is not known. */
+  unitName(uid: string | null): string | null {
+    return uid ? (this.unitList.find((r) => r.uid === uid)?.name ?? null) : null;
   }
 
   get hasSelectedMainCategory(): boolean {

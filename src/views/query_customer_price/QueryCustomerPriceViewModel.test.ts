@@ -51,6 +51,16 @@ describe('customers', () => {
     await settle();
     expect(vm.customerList.map((c) => c.uid)).toEqual(['cu-hl', 'cu-13', 'cu-ph', 'cu-new']);
   });
+
+  it('stops offering a customer a sync marked deleted', async () => {
+    const [hl] = vm.customerList;
+    kit.customerRepo.s.updated.add([
+      new Customer({ id: hl.id, uid: hl.uid, name: hl.name, flag: 1 }),
+      new Customer({ id: 9, uid: 'cu-new', name: '新客户', flag: 0 }),
+    ]);
+    await settle();
+    expect(vm.customerList.map((c) => c.uid)).toEqual(['cu-13', 'cu-ph', 'cu-new']);
+  });
 });
 
 describe('query', () => {
@@ -109,6 +119,15 @@ describe('query', () => {
     await settle();
     expect(vm.rows[2].product?.name).toBe('鸭胗');
     expect(vm.productList.map((p) => p.uid)).toContain('p-unknown');
+  });
+
+  it('a product a sync deleted still names the rows it was sold on', async () => {
+    const wing = vm.productList.find((p) => p.uid === 'p-wing')!;
+    kit.productRepo.s.updated.add([new Product({ id: wing.id, uid: 'p-wing', name: '鸡翅中', flag: 1 })]);
+    await settle();
+    vm.selectCustomer('cu-hl');
+    await vm.getCustomerPriceList();
+    expect(vm.shownRows[0].product?.name).toBe('鸡翅中');
   });
 
   it('the newer customer’s answer wins; answers after dispose change nothing', async () => {

@@ -3,6 +3,7 @@ import { WALK_IN_CUSTOMER_UID } from '../../common/constants';
 import type { Subscription } from '../../common/Stream';
 import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
 import { CustomerRepository, ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { mergeChanges } from '../../data/repository/mergeChanges';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
 import type { Customer } from '../../dto/model/Customer';
 import type { OrderItem } from '../../dto/model/OrderItem';
@@ -56,8 +57,8 @@ export class QueryCustomerPriceViewModel extends SearchProductViewModel {
       this.productRepository.errorStream.listen(onError),
       this.customerRepository.updatedStream.listen((delta) => {
         if (this.isDisposed) return;
-        const ids = new Set(delta.map((c) => c.id));
-        this.customerList = withoutWalkIn([...this.customerList.filter((c) => !ids.has(c.id)), ...delta]);
+        // the drop-down offers live customers only: one a sync marked deleted leaves it
+        this.customerList = withoutWalkIn(mergeChanges(this.customerList, delta));
         this.notifyListeners();
       }),
       this.productRepository.updatedStream.listen((delta) => {
@@ -65,6 +66,7 @@ export class QueryCustomerPriceViewModel extends SearchProductViewModel {
         for (const row of this.rows) {
           if (row.product == null) row.product = delta.find((p) => p.uid === row.productUid) ?? null;
         }
+        // not a picker here: the rows are named from it, so deleted products stay to name old rows
         const ids = new Set(delta.map((p) => p.id));
         this.productList = [...this.productList.filter((p) => !ids.has(p.id)), ...delta];
       }),

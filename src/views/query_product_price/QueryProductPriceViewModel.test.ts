@@ -135,7 +135,11 @@ describe('query', () => {
 });
 
 describe('product list', () => {
-  it('takes every product of a delta, deleted ones included, without notifying', async () => {
+  it('after a sync the sheet stops offering a product it marked deleted and shows the changed ones', async () => {
+    kit.productRepo.s.updated.add([new Product({ id: 99, uid: 'p-old', name: '旧货', flag: 0 })]);
+    await settle();
+    vm.initProductSearch();
+    expect(vm.productListSearched.map((p) => p.name)).toEqual(['鸡翅中', '牛腱子', '虾仁', '旧货']);
     let notified = 0;
     vm.addListener(() => notified++);
     kit.productRepo.s.updated.add([
@@ -143,7 +147,30 @@ describe('product list', () => {
       new Product({ id: 99, uid: 'p-old', name: '旧货', flag: 1 }),
     ]);
     await settle();
-    expect(vm.productList.map((p) => p.name)).toEqual(['牛腱子', '虾仁', '鸡翅中(新)', '旧货']);
-    expect(notified).toBe(0);
+    expect(vm.productList.map((p) => p.name)).toEqual(['牛腱子', '虾仁', '鸡翅中(新)']);
+    expect(vm.productListSearched.map((p) => p.name)).toEqual(['牛腱子', '虾仁', '鸡翅中(新)']);
+    expect(notified).toBe(1);
+  });
+
+  it('a sync while a keyword narrows the open sheet drops the deleted product from what it shows', async () => {
+    kit.productRepo.s.updated.add([new Product({ id: 99, uid: 'p-old', name: '旧鸡翅', flag: 0 })]);
+    await settle();
+    vm.searchProducts('鸡翅');
+    expect(vm.productListSearched.map((p) => p.name)).toEqual(['鸡翅中', '旧鸡翅']);
+    kit.productRepo.s.updated.add([
+      new Product({ id: 11, uid: 'p-wing', name: '鸡翅中(新)', flag: 0 }),
+      new Product({ id: 99, uid: 'p-old', name: '旧鸡翅', flag: 1 }),
+    ]);
+    await settle();
+    expect(vm.productListSearched.map((p) => p.name)).toEqual(['鸡翅中(新)']);
+  });
+
+  it('the chosen product still names its batches after a sync took it off the list', async () => {
+    const chosen = vm.selectedProduct!;
+    kit.productRepo.s.updated.add([new Product({ id: chosen.id, uid: chosen.uid, flag: 1 })]);
+    await settle();
+    kit.prices.inbound = ok([batch()]);
+    await vm.getProductPrices();
+    expect(vm.inventoryList[0].product).toBe(chosen);
   });
 });

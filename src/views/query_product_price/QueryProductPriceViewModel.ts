@@ -4,6 +4,7 @@ import type { Subscription } from '../../common/Stream';
 import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
 import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { mergeChanges } from '../../data/repository/mergeChanges';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
 import { RetailOrderRepository } from '../../data/repository/interface/RetailOrderRepository';
 import type { Inventory } from '../../dto/model/Inventory';
@@ -126,7 +127,10 @@ export class QueryProductPriceViewModel extends SearchProductViewModel {
         if (rows.length === 0) missing('在库');
         else {
           for (const row of rows) {
-            row.product = this.productList.find((p) => p.uid === row.productUid) ?? null;
+            // the chosen product names its batches even if a sync has since taken it off the list
+            row.product =
+              this.productList.find((p) => p.uid === row.productUid) ??
+              (product.uid === row.productUid ? product : null);
             row.unitPriceInfo = unitPriceInfo(row);
           }
           this.inventoryList = rows;
@@ -157,11 +161,24 @@ export class QueryProductPriceViewModel extends SearchProductViewModel {
     super.dispose();
   }
 
+  /**
+   * The sheet offers live products only: one a sync marked deleted leaves the
+   * list, and the shown search result too, should the sheet be open.
+   */
   private onProductsUpdated(delta: Product[]): void {
     if (this.isDisposed) return;
-    const ids = new Set(delta.map((p) => p.id));
-    const kept = this.productList.filter((p) => !ids.has(p.id));
-    kept.push(...delta);
-    this.productList = kept;
+    const wholeListShown = this.productListSearched === this.productList;
+    this.productList = mergeChanges(this.productList, delta);
+    if (wholeListShown) {
+      this.productListSearched = this.productList;
+    } else {
+      const changed = new Map(delta.map((p) => [p.id, p]));
+      this.productListSearched = this.productListSearched.flatMap((p) => {
+        const now = changed.get(p.id);
+        if (now === undefined) return [p];
+        return now.flag === 0 ? [now] : [];
+      });
+    }
+    this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,10 +18,14 @@ describe('store', () => {
     const names = (a.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]).map(
       (r) => r.name,
     );
-    expect(names).toEqual(['001_core.sql', '002_ledger.sql']);
+    const files = readdirSync(join(import.meta.dirname, 'migrations'))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+    expect(names.slice(0, 2)).toEqual(['001_core.sql', '002_ledger.sql']);
+    expect(names).toEqual(files);
     a.close();
     const b = openDb(file);
-    expect(b.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 2 });
+    expect(b.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: files.length });
     b.close();
   });
 

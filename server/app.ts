@@ -36,6 +36,12 @@ const KIND_NAMES: Record<string, string> = {
   null: 'null',
 };
 
+/** Bytes of one request body: room for the longest list a request may carry, many times over. */
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
+/** The lists of request bodies, as the user knows them. */
+const LIST_NAMES: Record<string, string> = { items: '商品明细', itemList: '明细' };
+
 interface AjvError {
   keyword: string;
   instancePath?: string;
@@ -68,7 +74,7 @@ export function describeValidation(errors: AjvError[]): string {
     case 'minLength':
       return `${field}过短`;
     case 'maxItems':
-      return `${field}条目过多`;
+      return `${LIST_NAMES[field] ?? field}最多${String(p.limit)}条, 请分开提交`;
     case 'minItems':
       return `${field}不能为空`;
     case 'pattern':
@@ -93,7 +99,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
 

@@ -20,8 +20,16 @@ export function fromMilli(milli: number | null | undefined): number {
   return (milli ?? 0) / 1000;
 }
 
-/** price (fen per unit) x quantity (thousandths) -> fen, rounded half away from zero */
+/**
+ * price (fen per unit) x quantity (thousandths) -> fen, rounded half away from zero. The quantity is split
+ * into whole units and thousandths, so the products stay exact integers even where price x thousandths
+ * would pass 2^53.
+ */
 export function lineFen(priceFen: number, qtyMilli: number): number {
-  const v = (priceFen * qtyMilli) / 1000;
-  return Math.sign(v) * Math.round(Math.abs(v));
+  const sign = Math.sign(priceFen) * Math.sign(qtyMilli);
+  const p = Math.abs(priceFen);
+  const q = Math.abs(qtyMilli);
+  const whole = Math.floor(q / 1000);
+  const rest = q - whole * 1000;
+  return sign * (p * whole + Math.round((p * rest) / 1000)) || 0;
 }

@@ -7,7 +7,7 @@ import { parseTimeText, timeText } from '../time.js';
 export const S = {
   text: { type: ['string', 'null'], maxLength: 500 },
   num: { type: ['number', 'null'] },
-  int: { type: ['integer', 'null'] },
+  int: { type: ['integer', 'null'], minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER },
   bool: { type: ['boolean', 'null'] },
   any: {},
 } as const;

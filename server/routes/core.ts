@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions, Session } from '../context.js';
-import { tx } from '../db.js';
 import { ok } from '../envelope.js';
+import { writeOnce } from '../idempotency.js';
 import type { SmsGateway } from '../sms.js';
 import { changedSince, type MasterTable, type Row, type WireRecord } from '../store/master.js';
 import { timeText } from '../time.js';
@@ -20,7 +20,10 @@ export interface Ctx {
   now: string;
 }
 
-/** A POST route of a signed-in user; a writing handler runs in one transaction, so a refusal undoes it all. */
+/**
+ * A POST route of a signed-in user. A writing handler runs in one transaction, so a refusal undoes it all,
+ * and a repeat of it with the same request key is answered with the first reply.
+ */
 export function post<B>(
   app: FastifyInstance,
   opts: CoreRouteOptions,
@@ -32,9 +35,11 @@ export function post<B>(
   app.post(path, { schema: { body: schema } }, async (req: FastifyRequest) => {
     const nowMs = opts.clock();
     const ctx: Ctx = { opts, session: sessionOf(req), nowMs, now: timeText(new Date(nowMs)) };
-    const run = () => handler(ctx, req.body as B);
-    const data = write ? tx(opts.db, run) : run();
-    return ok(data === undefined ? null : data);
+    const run = () => {
+      const data = handler(ctx, req.body as B);
+      return ok(data === undefined ? null : data);
+    };
+    return write ? writeOnce(opts.db, req, ctx.session, nowMs, run) : run();
   });
 }
 

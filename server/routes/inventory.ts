@@ -28,6 +28,7 @@ export const inventoryRoutes: FastifyPluginAsync<RouteOptions> = async (app, opt
     '/v1/inventory/outbound',
     body({ companyUid: S.str, inventoryUid: S.str, unit: S.str, quantity: S.num, outboundType: S.int }),
     (ctx, b) => stock.outbound(ctx, b),
+    { write: true },
   );
   route<{ uidList: string[] }>(
     app,
@@ -36,7 +37,12 @@ export const inventoryRoutes: FastifyPluginAsync<RouteOptions> = async (app, opt
     body({ companyUid: S.str, uidList: S.strList }, ['uidList']),
     (ctx, b) => stock.byUids(ctx, b.uidList),
   );
-  route<stock.CheckToInboundBody>(app, opts, '/v1/inventory/check-to-inbound', body(checkToInboundProps), (ctx, b) =>
-    stock.checkToInbound(ctx, b),
+  route<stock.CheckToInboundBody>(
+    app,
+    opts,
+    '/v1/inventory/check-to-inbound',
+    body(checkToInboundProps),
+    (ctx, b) => stock.checkToInbound(ctx, b),
+    { write: true },
   );
 };

@@ -1,18 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { JsonText, ok, okParts } from '../envelope.js';
+import { writeOnce } from '../idempotency.js';
 import type { LedgerCtx } from '../store/ledgerDb.js';
 
-/** Declares a POST route whose handler gets the session's ledger context; a Refusal thrown inside becomes the envelope. */
+/**
+ * Declares a POST route whose handler gets the session's ledger context; a Refusal thrown inside becomes the
+ * envelope. A writing route runs in one transaction and answers a repeat of its request key with the first reply.
+ */
 export function route<B>(
   app: FastifyInstance,
   opts: RouteOptions,
   path: string,
   schema: Record<string, unknown>,
   handler: (ctx: LedgerCtx, body: B) => unknown,
+  { write = false }: { write?: boolean } = {},
 ): void {
   app.post(path, { schema: { body: schema } }, async (req: FastifyRequest, reply: FastifyReply) => {
     const ctx: LedgerCtx = { db: opts.db, session: req.session!, now: new Date() };
+    if (write) {
+      return writeOnce(opts.db, req, ctx.session, ctx.now.getTime(), () => {
+        const data = handler(ctx, req.body as B);
+        return ok(data === undefined ? null : data);
+      });
+    }
     const data = handler(ctx, req.body as B);
     if (data instanceof JsonText) return sendParts(reply, okParts(data));
     return ok(data === undefined ? null : data);

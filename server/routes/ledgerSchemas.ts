@@ -1,7 +1,14 @@
+import { MAX_LINES } from '../store/bounds.js';
+
 /** Body schemas of the ledger routes: every key the app sends, nulls allowed where it sends nulls. */
-const str = { type: ['string', 'null'] } as const;
+const str = { type: ['string', 'null'], maxLength: 500 } as const;
 const num = { type: ['number', 'null'] } as const;
-const int = { type: ['integer', 'null'] } as const;
+// ids, flags and counts: an integer past the exact range names nothing
+const int = {
+  type: ['integer', 'null'],
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
 
 type Prop = Record<string, unknown>;
 
@@ -29,7 +36,7 @@ export const orderItemProps = {
 
 export const orderProps = {
   ...base,
-  items: { type: ['array', 'null'], items: body(orderItemProps) },
+  items: { type: ['array', 'null'], maxItems: MAX_LINES, items: body(orderItemProps) },
   sn: str,
   orderTime: str,
   deliveryDate: str,
@@ -68,7 +75,7 @@ export const receiptItemProps = {
 
 export const receiptProps = {
   ...base,
-  items: { type: ['array', 'null'], items: body(receiptItemProps) },
+  items: { type: ['array', 'null'], maxItems: MAX_LINES, items: body(receiptItemProps) },
   sn: str,
   receiptDate: str,
   subTotal: num,
@@ -91,6 +98,7 @@ export const checkToInboundProps = {
   companyUid: str,
 };
 
-export const list = (items: Record<string, unknown>) => ({ type: 'array', items }) as const;
+/** A request list of a write: its length is refused past the line limit before any entry is looked at. */
+export const list = (items: Record<string, unknown>) => ({ type: 'array', maxItems: MAX_LINES, items }) as const;
 
 export const S = { str, num, int, strList: { type: 'array', items: { type: 'string' } } as const };

@@ -11,11 +11,21 @@ const companyOnly = body({ companyUid: S.str });
 /** Wholesale and retail orders, picking, payment and returns. */
 export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => {
   const uidBody = body({ uid: S.str });
-  route<orders.OrderBody>(app, opts, '/v1/order/create', body(orderProps), (ctx, b) =>
-    orders.createOrder(ctx, b, 'wholesale'),
+  route<orders.OrderBody>(
+    app,
+    opts,
+    '/v1/order/create',
+    body(orderProps),
+    (ctx, b) => orders.createOrder(ctx, b, 'wholesale'),
+    { write: true },
   );
-  route<orders.OrderBody>(app, opts, '/v1/order/create-retail', body(orderProps), (ctx, b) =>
-    orders.createOrder(ctx, b, 'retail'),
+  route<orders.OrderBody>(
+    app,
+    opts,
+    '/v1/order/create-retail',
+    body(orderProps),
+    (ctx, b) => orders.createOrder(ctx, b, 'retail'),
+    { write: true },
   );
   route<ListBody>(
     app,
@@ -37,15 +47,26 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
     '/v1/order/save',
     body({ uid: S.str, personInChargeUid: S.str, deliveryDate: S.str, remark: S.str }),
     (ctx, b) => orders.saveOrder(ctx, b),
+    { write: true },
   );
-  route<Uid>(app, opts, '/v1/order/cancel', uidBody, (ctx, b) => orders.cancelOrder(ctx, b.uid));
-  route<Uid>(app, opts, '/v1/order/cancel-pay', uidBody, (ctx, b) => orders.cancelPay(ctx, b.uid));
-  route<Uid>(app, opts, '/v1/order/remove-item', uidBody, (ctx, b) => orders.removeItem(ctx, b.uid));
-  route<orders.OrderItemBody>(app, opts, '/v1/order/add-item', body(orderItemProps), (ctx, b) =>
-    orders.addItem(ctx, b),
+  route<Uid>(app, opts, '/v1/order/cancel', uidBody, (ctx, b) => orders.cancelOrder(ctx, b.uid), { write: true });
+  route<Uid>(app, opts, '/v1/order/cancel-pay', uidBody, (ctx, b) => orders.cancelPay(ctx, b.uid), { write: true });
+  route<Uid>(app, opts, '/v1/order/remove-item', uidBody, (ctx, b) => orders.removeItem(ctx, b.uid), { write: true });
+  route<orders.OrderItemBody>(
+    app,
+    opts,
+    '/v1/order/add-item',
+    body(orderItemProps),
+    (ctx, b) => orders.addItem(ctx, b),
+    { write: true },
   );
-  route<orders.OrderItemBody>(app, opts, '/v1/order/save-item', body(orderItemProps), (ctx, b) =>
-    orders.saveItem(ctx, b),
+  route<orders.OrderItemBody>(
+    app,
+    opts,
+    '/v1/order/save-item',
+    body(orderItemProps),
+    (ctx, b) => orders.saveItem(ctx, b),
+    { write: true },
   );
   route(app, opts, '/v1/order/get-picking-list', companyOnly, (ctx) => orders.pickingListJson(ctx));
   route<Parameters<typeof orders.pickToOutbound>[1]>(
@@ -60,6 +81,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
       ['itemList'],
     ),
     (ctx, b) => orders.pickToOutbound(ctx, b),
+    { write: true },
   );
   route(
     app,
@@ -74,6 +96,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
     '/v1/order/to-pay',
     body({ itemList: list(body({ orderUid: S.str, toPayAmount: S.num })) }, ['itemList']),
     (ctx, b) => orders.toPay(ctx, b),
+    { write: true },
   );
   route<ListBody>(
     app,
@@ -93,6 +116,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) =
       ['itemList'],
     ),
     (ctx, b) => orders.toReturnGoods(ctx, b),
+    { write: true },
   );
   route(app, opts, '/v1/order/get-unpaid-info-list', companyOnly, (ctx) => orders.unpaidInfoList(ctx));
 };

@@ -6,8 +6,13 @@ import { S, body, receiptProps } from './ledgerSchemas.js';
 
 /** Purchase receipts booked into a warehouse. */
 export const receiptRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => {
-  route<receipts.ReceiptBody>(app, opts, '/v1/receipt/inbound', body(receiptProps), (ctx, b) =>
-    receipts.inbound(ctx, b),
+  route<receipts.ReceiptBody>(
+    app,
+    opts,
+    '/v1/receipt/inbound',
+    body(receiptProps),
+    (ctx, b) => receipts.inbound(ctx, b),
+    { write: true },
   );
   route<{ receiptDate: string | null }>(
     app,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { tx } from '../db.js';
+import { writeOnce } from '../idempotency.js';
 import { ok } from '../envelope.js';
 import { getUser, insertMaster, updateMaster, USER_KEYS, userRecord, type Row } from '../store/master.js';
 import { APP_PASSWORD_PATTERN, hashPassword } from '../store/passwords.js';
@@ -82,12 +82,12 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
     if (!PASSWORD_RE.test(b.password)) throw invalid('密码格式不正确');
     const stored = await hashPassword(b.password);
     const now = timeText(new Date(clock()));
-    const row = tx(db, () => {
+    return writeOnce(db, req, s, clock(), () => {
       // the mobile number is the login name, which must name one person only
       if (loginNameTaken(db, mobile, null)) throw conflict(`手机号${mobile}已被使用`);
       const username = typeof b.username === 'string' && b.username.trim() !== '' ? b.username.trim() : mobile;
       if (username !== mobile && loginNameTaken(db, username, null)) throw conflict(`用户名${username}已被使用`);
-      return insertMaster(db, 'users', s.companyUid, now, {
+      const row = insertMaster(db, 'users', s.companyUid, now, {
         username,
         wechat: typeof b.wechat === 'string' ? b.wechat.trim() : null,
         mobile,
@@ -96,8 +96,8 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
         passwordHash: stored.hash,
         passwordSalt: stored.salt,
       });
+      return ok(userRecord(row));
     });
-    return ok(userRecord(row));
   });
 
   app.post('/v1/user/save', { schema: { body: userBody } }, async (req) => {
@@ -112,7 +112,7 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
     if (newPassword !== null && !PASSWORD_RE.test(newPassword)) throw invalid('密码格式不正确');
     const stored = newPassword === null ? null : await hashPassword(newPassword);
     const now = timeText(new Date(clock()));
-    tx(db, () => {
+    return writeOnce(db, req, s, clock(), () => {
       const user = getUser(db, s.companyUid, uid);
       if (!user) throw notFound('用户不存在');
       if (loginNameTaken(db, mobile, user.id as number)) throw conflict(`手机号${mobile}已被使用`);
@@ -128,8 +128,8 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
       }
       updateMaster(db, 'users', s.companyUid, uid, now, fields);
       if (stored && uid !== s.userUid) revokeUserSessions(db, s.companyUid, uid);
+      return ok(null, '保存成功');
     });
-    return ok(null, '保存成功');
   });
 
   post<{ userUid?: string | null; flag: 0 | 1 }>(

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { isDayText } from '../time.js';
 import { lineFen, toFen, toMilli } from '../units.js';
+import { amount, amountFenWithin, price, quantity } from './bounds.js';
 import { inTx, invalid, notFound, stmt, text, type LedgerCtx } from './ledgerDb.js';
 import { findProduct, requireProduct, requireWarehouse, type ProductPacking } from './ledgerMaster.js';
 import { unitDef } from './packing.js';
@@ -84,7 +85,7 @@ export function outbound(
     takeFromBatch(ctx, batch, {
       product,
       def: unitDef(product, body.unit),
-      qtyMilli: toMilli(body.quantity),
+      qtyMilli: toMilli(quantity(body.quantity)),
       outboundType: type,
       partyUid: type === OUTBOUND.supplierReturn ? batch.supplier_uid : null,
       itemUid: batch.uid,
@@ -113,11 +114,13 @@ export function checkToInbound(ctx: LedgerCtx, body: CheckToInboundBody) {
     const product = requireProduct(ctx.db, c, text(body.productUid));
     const warehouseUid = requireWarehouse(ctx.db, c, text(body.warehouseUid));
     const def = unitDef(product, body.unit);
-    const qty = toMilli(body.quantity);
+    const qty = toMilli(quantity(body.quantity));
     if (!(qty > 0)) throw invalid('数量必须大于0');
-    const sub = body.subTotal != null ? toFen(body.subTotal) : lineFen(toFen(body.unitPrice), qty);
-    const fees = toFen(body.otherFees);
-    const total = body.totalAmount != null ? toFen(body.totalAmount) : sub + fees;
+    const subTotal = amount(body.subTotal);
+    const sub = amountFenWithin(subTotal != null ? toFen(subTotal) : lineFen(toFen(price(body.unitPrice)), qty));
+    const fees = toFen(amount(body.otherFees, '运费'));
+    const totalAmount = amount(body.totalAmount, '总金额');
+    const total = totalAmount != null ? toFen(totalAmount) : sub + fees;
     if (total < 0 || sub < 0 || fees < 0) throw invalid('金额不能为负数');
     // a found batch is valued by its total; at 0 it would carry stock at no cost and skew every profit after it
     if (!(total > 0)) throw invalid('总金额必须大于0');

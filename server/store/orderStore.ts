@@ -2,8 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { isBoss, type Session } from '../context.js';
 import { JsonText } from '../envelope.js';
 import { dayText, isDayText, timeText } from '../time.js';
-import { fromFen, toFen, toMilli } from '../units.js';
+import { fromFen, lineFen, toFen, toMilli } from '../units.js';
 import { orderFigures } from './amounts.js';
+import { MAX_LINES, amount, amountFenWithin, price, quantity, withinLines } from './bounds.js';
 import { inTx, invalid, needBoss, newUid, nextCounter, notFound, stmt, text, type LedgerCtx } from './ledgerDb.js';
 import { WALK_IN_CUSTOMER, requireCustomer, requireProduct, requireUser, requireWarehouse } from './ledgerMaster.js';
 import {
@@ -207,14 +208,17 @@ interface CheckedLine {
 function checkLine(ctx: LedgerCtx, it: OrderItemBody, n: number): CheckedLine {
   const product = requireProduct(ctx.db, ctx.session.companyUid, text(it.productUid));
   const def = unitDef(product, it.unit);
-  const quantityMilli = toMilli(it.quantity);
+  const quantityMilli = toMilli(quantity(it.quantity, `第${n}行的数量`));
   if (!(quantityMilli > 0)) throw invalid(`第${n}行的数量必须大于0`);
-  if (it.unitPrice == null || !(it.unitPrice >= 0)) throw invalid(`第${n}行的单价不能为空或负数`);
+  const unitPrice = price(it.unitPrice, `第${n}行的单价`);
+  if (unitPrice == null || !(unitPrice >= 0)) throw invalid(`第${n}行的单价不能为空或负数`);
+  const priceFen = toFen(unitPrice);
+  amountFenWithin(lineFen(priceFen, quantityMilli), `第${n}行的金额`);
   return {
     productUid: product.uid,
     unit: def.unit,
     quantityMilli,
-    priceFen: toFen(it.unitPrice),
+    priceFen,
     isStorySale: it.isStorySale ?? 0,
     rejected: it.rejected ?? 0,
   };
@@ -247,7 +251,7 @@ export function createOrder(ctx: LedgerCtx, body: OrderBody, kind: OrderKind): O
   const { db, session } = ctx;
   const c = session.companyUid;
   return inTx(db, () => {
-    const items = body.items ?? [];
+    const items = withinLines(body.items ?? [], '商品明细');
     if (items.length === 0) throw invalid('订单没有商品明细');
     const retail = kind === 'retail';
     const customer = requireCustomer(db, c, text(body.customerUid) ?? (retail ? WALK_IN_CUSTOMER : null));
@@ -553,6 +557,10 @@ export function removeItem(ctx: LedgerCtx, uid: string | null | undefined): void
 export function addItem(ctx: LedgerCtx, body: OrderItemBody): OrderItemRecord {
   return inTx(ctx.db, () => {
     const o = editableOrder(ctx, text(body.orderUid));
+    const { n } = stmt(ctx.db, 'SELECT COUNT(*) AS n FROM order_items WHERE order_id = ? AND flag = 0').get(o.id) as {
+      n: number;
+    };
+    if (n >= MAX_LINES) throw invalid(`一个订单最多${MAX_LINES}个商品, 请另开新单`);
     const row = insertLine(ctx, o, checkLine(ctx, body, 1));
     refreshOrder(ctx.db, o.id, timeText(ctx.now));
     return orderItemRecord(row);
@@ -594,14 +602,15 @@ export function pickToOutbound(
   inTx(ctx.db, () => {
     const c = ctx.session.companyUid;
     const warehouseUid = requireWarehouse(ctx.db, c, text(body.warehouseUid));
-    if (body.itemList.length === 0) throw invalid('没有要出库的商品');
+    const list = withinLines(body.itemList, '出库明细');
+    if (list.length === 0) throw invalid('没有要出库的商品');
     const touched = new Set<number>();
-    for (const p of body.itemList) {
+    for (const p of list) {
+      const qty = toMilli(quantity(p.outboundQuantity, '出库数量'));
+      requirePositive(qty, '出库数量');
       const it = itemRowByUid(ctx.db, c, text(p.orderItemUid));
       const o = it ? orderRowByUid(ctx.db, c, it.order_uid) : null;
       if (!it || !o || o.kind !== 'wholesale') throw notFound('订单商品');
-      const qty = toMilli(p.outboundQuantity);
-      requirePositive(qty, '出库数量');
       if (qty > it.quantity_milli - it.delivered_milli) throw invalid('出库数量超过待发货数量');
       deliver(ctx, it, qty, warehouseUid, o.customer_uid);
       touched.add(o.id);
@@ -614,19 +623,24 @@ export function pickToOutbound(
 export function toPay(ctx: LedgerCtx, body: { itemList: { orderUid?: string | null; toPayAmount?: number | null }[] }) {
   needBoss(ctx.session);
   inTx(ctx.db, () => {
-    if (body.itemList.length === 0) throw invalid('没有要收款的订单');
+    const list = withinLines(body.itemList, '收款明细');
+    if (list.length === 0) throw invalid('没有要收款的订单');
     const at = timeText(ctx.now);
-    for (const p of body.itemList) {
+    // what each order still owes as this request's entries pay it; its figures are worked out once at the end
+    const unpaid = new Map<number, number>();
+    for (const p of list) {
+      const fen = toFen(amount(p.toPayAmount, '收款金额'));
+      if (!(fen > 0)) throw invalid('收款金额必须大于0');
       const u = text(p.orderUid);
       if (!u) throw invalid('订单uid为空');
       const o = orderRowByUid(ctx.db, ctx.session.companyUid, u);
       if (!o) throw notFound('订单');
-      const fen = toFen(p.toPayAmount);
-      if (!(fen > 0)) throw invalid('收款金额必须大于0');
-      if (fen > o.unpaid_fen) throw invalid(`收款金额超过未收金额¥${fromFen(o.unpaid_fen)}`);
+      const owed = unpaid.get(o.id) ?? o.unpaid_fen;
+      if (fen > owed) throw invalid(`收款金额超过未收金额¥${fromFen(owed)}`);
       addPayment(ctx, o.id, fen);
-      refreshOrder(ctx.db, o.id, at);
+      unpaid.set(o.id, owed - fen);
     }
+    for (const id of unpaid.keys()) refreshOrder(ctx.db, id, at);
   });
 }
 
@@ -643,15 +657,16 @@ export function toReturnGoods(
 ): number {
   return inTx(ctx.db, () => {
     const c = ctx.session.companyUid;
-    if (body.itemList.length === 0) throw invalid('你还没选择退货项');
+    const list = withinLines(body.itemList, '退货明细');
+    if (list.length === 0) throw invalid('你还没选择退货项');
     const before = new Map<number, number>();
     const at = timeText(ctx.now);
-    for (const r of body.itemList) {
+    for (const r of list) {
+      const total = toMilli(quantity(r.totalToReturnQuantity, '退货数量'));
+      const back = toMilli(quantity(r.toInboundQuantity, '入库数量'));
       const it = itemRowByUid(ctx.db, c, text(r.orderItemUid));
       const o = it ? orderRowByUid(ctx.db, c, it.order_uid) : null;
       if (!it || !o) throw notFound('订单商品');
-      const total = toMilli(r.totalToReturnQuantity);
-      const back = toMilli(r.toInboundQuantity);
       requirePositive(total, '退货数量');
       if (back < 0 || back > total) throw invalid('入库数量不能为负数, 也不能超过退货数量');
       if (total > it.delivered_milli - it.returned_milli) throw invalid('退货数量超过已发货数量');
@@ -665,8 +680,9 @@ export function toReturnGoods(
         ctx.db,
         'UPDATE order_items SET returned_milli = returned_milli + ?, cost_fen = cost_fen - ?, updated_at = ? WHERE id = ?',
       ).run(total, costBack, at, it.id);
-      refreshOrder(ctx.db, o.id, at);
     }
+    // each order's figures once, after all of its lines took their goods back
+    for (const id of before.keys()) refreshOrder(ctx.db, id, at);
     let refund = 0;
     for (const [id, was] of before) {
       const { return_fen } = stmt(ctx.db, 'SELECT return_fen FROM orders WHERE id = ?').get(id) as {

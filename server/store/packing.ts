@@ -48,8 +48,14 @@ export function unitDef(p: ProductPacking, unit: string | null | undefined): Uni
 
 /** Quantity in thousandths of `def.unit` -> thousandths of the base unit. */
 export function toBase(def: UnitDef, qtyMilli: number): number {
-  return Math.round(qtyMilli * def.factor);
+  const base = Math.round(qtyMilli * def.factor);
+  // a large quantity of a large pack can pass the range where stock stays an exact integer
+  if (!(Math.abs(base) <= MAX_BASE_MILLI)) throw invalid(`数量超出范围: ${qtyMilli / 1000}${def.unit}太多`);
+  return base;
 }
+
+/** Stock of one movement, in thousandths of the base unit: well inside the exact integers. */
+const MAX_BASE_MILLI = 1e15;
 
 /** Thousandths of the base unit -> thousandths of `def.unit`. */
 export function fromBase(def: UnitDef, baseMilli: number): number {

@@ -1,5 +1,6 @@
 import { dayText, isDayText, timeText } from '../time.js';
 import { lineFen, toFen, toMilli } from '../units.js';
+import { amount, amountFenWithin, bounded, MAX_QUANTITY, price, quantity, withinLines } from './bounds.js';
 import { inTx, invalid, newUid, nextCounter, stmt, text, type LedgerCtx } from './ledgerDb.js';
 import { requireProduct, requireSupplier, requireWarehouse } from './ledgerMaster.js';
 import { unitDef } from './packing.js';
@@ -34,8 +35,20 @@ export function inbound(ctx: LedgerCtx, body: ReceiptBody) {
   return inTx(db, () => {
     const supplierUid = requireSupplier(db, c, text(body.supplierUid));
     const warehouseUid = requireWarehouse(db, c, text(body.warehouseUid));
-    const items = body.items ?? [];
+    const items = withinLines(body.items ?? [], '商品明细');
     if (items.length === 0) throw invalid('入库单没有商品明细');
+    const typedSn = text(body.sn);
+    // the number the user typed is the supplier's paper: the same paper booked twice doubles the stock
+    if (
+      typedSn &&
+      stmt(db, 'SELECT 1 FROM receipts WHERE company_uid = ? AND supplier_uid = ? AND sn = ? AND flag = 0').get(
+        c,
+        supplierUid,
+        typedSn,
+      )
+    ) {
+      throw invalid('该供货商的单号已入库');
+    }
     const dateText = text(body.receiptDate);
     if (dateText && !isDayText(dateText)) throw invalid('收货日期格式不正确, 应为yyyy-MM-dd');
     const receiptDate = dateText ?? dayText(ctx.now);
@@ -43,17 +56,23 @@ export function inbound(ctx: LedgerCtx, body: ReceiptBody) {
       const n = i + 1;
       const product = requireProduct(db, c, text(it.productUid));
       const def = unitDef(product, it.unit);
-      const qty = toMilli(it.purchaseQuantity);
+      const qty = toMilli(quantity(it.purchaseQuantity, `第${n}行的数量`));
       if (!(qty > 0)) throw invalid(`第${n}行的数量必须大于0`);
-      const sub = it.subTotal != null ? toFen(it.subTotal) : lineFen(toFen(it.unitPrice), qty);
-      const fees = toFen(it.otherFees);
+      const subTotal = amount(it.subTotal, `第${n}行的金额`);
+      const sub = amountFenWithin(
+        subTotal != null ? toFen(subTotal) : lineFen(toFen(price(it.unitPrice, `第${n}行的单价`)), qty),
+        `第${n}行的金额`,
+      );
+      const fees = toFen(amount(it.otherFees, `第${n}行的运费`));
       if (sub < 0 || fees < 0) throw invalid(`第${n}行的金额和运费不能为负数`);
+      const packages = bounded(it.numberOfPackages, MAX_QUANTITY, `第${n}行的件数`);
+      if (packages != null && packages < 0) throw invalid(`第${n}行的件数不能为负数`);
       return { it, product, def, qty, sub, fees, unitPrice: Math.round((sub * 1000) / qty) };
     });
     const at = timeText(ctx.now);
     const day = dayText(ctx.now).replace(/-/g, '');
-    // the number the user typed is the supplier's paper; only a blank one is numbered here
-    const sn = text(body.sn) ?? `RK${day}${String(nextCounter(db, c, 'RK:' + day)).padStart(4, '0')}`;
+    // only a blank number is numbered here
+    const sn = typedSn ?? `RK${day}${String(nextCounter(db, c, 'RK:' + day)).padStart(4, '0')}`;
     const subTotal = lines.reduce((s, l) => s + l.sub, 0);
     const fees = lines.reduce((s, l) => s + l.fees, 0);
     const r = stmt(

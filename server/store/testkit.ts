@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config, Session } from '../context.js';
+import { BODY_LIMIT, describeValidation } from '../app.js';
 import { Refusal, type Envelope } from '../envelope.js';
 import { ledgerRoutes } from '../routes/ledger.js';
 import { timeText } from '../time.js';
@@ -34,7 +35,10 @@ export function openLedgerDb(file = ':memory:'): Database {
   db.pragma('foreign_keys = ON');
   const core = join(migrations, '001_core.sql');
   db.exec(existsSync(core) ? readFileSync(core, 'utf8') : MASTER_FALLBACK);
-  db.exec(readFileSync(join(migrations, '002_ledger.sql'), 'utf8'));
+  const later = readdirSync(migrations)
+    .filter((f) => f.endsWith('.sql') && !f.startsWith('001_'))
+    .sort();
+  for (const f of later) db.exec(readFileSync(join(migrations, f), 'utf8'));
   return db;
 }
 
@@ -120,13 +124,16 @@ export interface Kit {
   m: ReturnType<typeof masterIds>;
   other: ReturnType<typeof masterIds>;
   /** posts as a user given as "<company>:<who>" or just "<who>" of the first company */
-  post<T = any>(path: string, body: unknown, as?: string): Promise<Envelope<T>>;
+  post<T = any>(path: string, body: unknown, as?: string, headers?: Record<string, string>): Promise<Envelope<T>>;
 }
 
 export async function makeKit(db = openLedgerDb()): Promise<Kit> {
   const m = seedMaster(db, COMPANY);
   const other = seedMaster(db, OTHER_COMPANY);
-  const app = Fastify({ ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (req) => {
     const [c, who] = String(req.headers['x-as'] ?? `${COMPANY}:boss`).split(':');
@@ -135,9 +142,11 @@ export async function makeKit(db = openLedgerDb()): Promise<Kit> {
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof Refusal)
       return reply.code(200).send({ code: err.code, key: err.key, msg: err.message, data: null });
-    const e = err as { validation?: unknown; message: string };
+    const e = err as { validation?: Parameters<typeof describeValidation>[0]; message: string };
     if (e.validation)
-      return reply.code(200).send({ code: 1, key: 'BAD_REQUEST', msg: '请求参数不正确: ' + e.message, data: null });
+      return reply
+        .code(200)
+        .send({ code: 1, key: 'BAD_REQUEST', msg: '请求参数不正确: ' + describeValidation(e.validation), data: null });
     return reply.code(200).send({ code: 500, key: 'SERVER_ERROR', msg: '服务器异常', data: null });
   });
   for (const plugin of ledgerRoutes) await app.register(plugin, { db, config: testConfig });
@@ -147,9 +156,14 @@ export async function makeKit(db = openLedgerDb()): Promise<Kit> {
     db,
     m,
     other,
-    async post(path, body, as = 'boss') {
+    async post(path, body, as = 'boss', headers = {}) {
       const header = as.includes(':') ? as : `${COMPANY}:${as}`;
-      const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers: { 'x-as': header } });
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: body as object,
+        headers: { ...headers, 'x-as': header },
+      });
       return res.json();
     },
   };

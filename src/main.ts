@@ -6,6 +6,7 @@ import { LoginRepository } from './data/repository/interface/LoginRepository';
 import { AppRouter } from './router/AppRouter';
 import { Nav } from './router/navigation';
 import { HttpService } from './service/HttpService';
+import { startNativeShell } from './native/nativeShell';
 import { locator } from './service/locator';
 import { setupService } from './service/setupService';
 import { installCssSizes } from './theme/KvSize';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   }
   const router = locator.get(AppRouter).router;
   Nav.attach(router);
+  await startNativeShell(router);
   document.title = 'Tarvo';
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   await router.isReady();

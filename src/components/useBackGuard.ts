@@ -1,12 +1,14 @@
 import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
 import { onUnmounted } from 'vue';
+import { BackPriority, guardedBack } from '../native/hardwareBack';
 import { Nav } from '../router/navigation';
 
 /**
  * The hardware back key pops the page only while no call is running; the
  * page's own back picture pops regardless, since the overlay's mask keeps taps
  * away during a call. The handler is held only while the page is on top, so a
- * page left below the stack or closed never answers the key.
+ * page left below the stack or closed never answers the key. An open dialog or
+ * sheet takes the key before the page does.
  */
 export function useBackGuard(isBusy: () => boolean, onBack: () => void = () => Nav.pop()): void {
   let registration: { unregister(): void } | null = null;
@@ -16,11 +18,7 @@ export function useBackGuard(isBusy: () => boolean, onBack: () => void = () => N
   };
   const hold = () => {
     release();
-    registration = useBackButton(100, () => {
-      const popped = !isBusy();
-      console.debug(`PopScope生效啦:${popped}`);
-      if (popped) onBack();
-    });
+    registration = useBackButton(BackPriority.screen, guardedBack(isBusy, onBack));
   };
   hold();
   onIonViewDidEnter(hold);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth.js';
 import type { Config } from './context.js';
+import { registerCors } from './cors.js';
 import { openDb } from './db.js';
 import { fail, Refusal } from './envelope.js';
 import { companyRoutes } from './routes/company.js';
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
     return reply.send(fail(404, 'NOT_FOUND', path.startsWith('/v1/') ? '接口不存在' : '页面不存在'));
   });
 
+  registerCors(app);
   registerAuth(app, store, clock);
 
   const opts: CoreRouteOptions = { db: store, config, clock, sms };

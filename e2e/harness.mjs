@@ -109,6 +109,47 @@ export async function shot(page, name) {
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
 }
 
+/** A screenshot of the screen itself: the passing toasts are dismissed and gone first. */
+export async function screenShot(page, name) {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, { timeout: 10000 });
+  await shot(page, name);
+}
+
+/** Dismisses the topmost presented modal and waits until it has left. */
+export async function dismissTopModal(page) {
+  await page.evaluate(async () => {
+    const shown = [...document.querySelectorAll('ion-modal')].filter((m) => m.classList.contains('show-modal'));
+    const top = shown[shown.length - 1];
+    if (!top) return;
+    top.dataset.leaving = '1';
+    await top.dismiss();
+  });
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('ion-modal[data-leaving]')].some((m) => m.classList.contains('show-modal')),
+    null,
+    { timeout: 10000 },
+  );
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-modal[data-leaving]').forEach((m) => delete m.dataset.leaving),
+  );
+  await waitIdle(page);
+}
+
+/** Opens a sliding row's end actions and waits until they stand open. */
+export async function openSliding(row) {
+  await row.evaluate((el) => el.open('end'));
+  await row
+    .page()
+    .waitForFunction(
+      (el) =>
+        el.classList.contains('item-sliding-active-options-end') && !el.classList.contains('item-sliding-closing'),
+      await row.elementHandle(),
+      { timeout: 5000 },
+    );
+  await waitIdle(row.page());
+}
+
 /** Types into an ion-input (its inner native input). */
 export async function fill(page, selector, value) {
   const input = page.locator(`${selector} input`);

@@ -156,25 +156,78 @@ function stamped<T extends { companyUid: string | null; toString(): string }>(r:
   return r.toString();
 }
 
-// what the data layer keeps between calls
+/** A fixed-packing product's piece unit, a weighed product's own unit. */
+const unitOf = (p: Product) => (p.specType === 0 ? '件' : (p.specUnit ?? '件'));
+
+// The demo company's master lists, read once; every case builds its own documents from them, so any case runs alone.
 let products: Product[] = [];
 let warehouses: Warehouse[] = [];
 let suppliers: Supplier[] = [];
 let customers: Customer[] = [];
-let added: { product?: Product; warehouse?: Warehouse; user?: User } = {};
-let batchUid = '';
-let order: Order;
 
-/** A fixed-packing product's piece unit, a weighed product's own unit. */
-const unitOf = (p: Product) => (p.specType === 0 ? '件' : (p.specUnit ?? '件'));
+async function signIn(): Promise<void> {
+  const r = await t.post('/v1/security/login', { username: '13800000000', password: t.pw('123456') });
+  me = User.fromJson(r.data.user);
+  headers = { authorization: `Bearer ${r.data.token.token}`, 'tarvo-company-id': me.companyUid! };
+}
+
+async function masterList<T>(path: string, reader: Reader<T[]>): Promise<T[]> {
+  const r = await t.post(path, { companyUid: me.companyUid, lastRetrievalTime: null }, headers);
+  return reader.fromJson(r).toApiResult().data!;
+}
 
 beforeAll(async () => {
   t = await makeTestApp();
+  await signIn();
+  customers = await masterList('/v1/customer/get-last-updated', R.GetCustomerResponse);
+  products = await masterList('/v1/product/get-last-updated', R.GetProductResponse);
+  suppliers = await masterList('/v1/supplier/get-last-updated', R.GetSupplierResponse);
+  warehouses = await masterList('/v1/warehouse/get-last-updated', R.GetWarehouseResponse);
 });
 
 afterAll(async () => {
   await t.app.close();
 });
+
+const someCustomer = () => customers.find((c) => c.uid !== '00000000')!;
+
+/** A wholesale draft as the order entry sends it: local line ids, the company and creator stamped. */
+function wholesaleDraft(lines: { p: Product; quantity: number; unitPrice: number }[]): Order {
+  const draft = new Order({
+    items: lines.map(
+      ({ p, quantity, unitPrice }, i) =>
+        new OrderItem({
+          id: i,
+          productUid: p.uid,
+          unit: unitOf(p),
+          quantity,
+          unitPrice,
+          subTotal: quantity * unitPrice,
+          product: p,
+        }),
+    ),
+    deliveryDate: today,
+    totalAmount: lines.reduce((s, l) => s + l.quantity * l.unitPrice, 0),
+    remark: '合约',
+    personInChargeUid: me.uid,
+    customerUid: someCustomer().uid,
+    warehouseUid: warehouses[0].uid,
+  });
+  draft.companyUid = me.companyUid;
+  draft.createdBy = me.uid;
+  for (const it of draft.items!) it.companyUid = draft.companyUid;
+  return draft;
+}
+
+const createOrder = (lines: { p: Product; quantity: number; unitPrice: number }[]) =>
+  one('/v1/order/create', wholesaleDraft(lines).toString(), R.CreateOrderResponse);
+
+const wholesaleDay = () =>
+  list(
+    '/v1/order/get-wholesale-order-list',
+    { companyUid: me.companyUid, userId: me.uid, deliveryDate: today, customerUid: null },
+    R.GetOrderResponse,
+  );
 
 describe('the phone against the server, path by path', () => {
   it('signs in and gets a token, a duration and a user without secrets', async () => {
@@ -296,11 +349,15 @@ describe('the phone against the server, path by path', () => {
     }
     expect(user.password).toBeNull();
     expect(category).toBeInstanceOf(MasterData);
-    added = { product, warehouse, user };
   });
 
   it('saves, disables and enables a user, and lists the staff disabled ones included', async () => {
-    const u = User.copy(added.user!);
+    const fresh = await one(
+      '/v1/user/add',
+      stamped(new User({ name: '合约测试员', mobile: '13900000003', roles: 'shipper', password: t.pw('654321') })),
+      R.AddUserResponse,
+    );
+    const u = User.copy(fresh);
     u.name = '合约测试员二';
     await none('/v1/user/save', u.toString());
     await none('/v1/user/toggle-user', { companyUid: me.companyUid, userUid: u.uid, flag: 1 });
@@ -355,7 +412,7 @@ describe('the phone against the server, path by path', () => {
       R.GetInventoryResponse,
     );
     expect(batches.length).toBeGreaterThan(0);
-    batchUid = batches[0].uid!;
+    const batchUid = batches[0].uid!;
     for (const path of ['/v1/inventory/get-inbound-prices', '/v1/inventory/query-by-product'] as const) {
       expect(
         (await list(path, { companyUid: me.companyUid, productUid: p.uid }, R.GetInventoryResponse)).length,
@@ -390,43 +447,23 @@ describe('the phone against the server, path by path', () => {
 
   it('creates a wholesale order from a draft with local line ids and lists it with its lines', async () => {
     const [p1, p2] = products;
-    const draft = new Order({
-      items: [p1, p2].map(
-        (p, i) =>
-          new OrderItem({
-            id: i,
-            productUid: p.uid,
-            unit: unitOf(p),
-            quantity: 4,
-            unitPrice: 10,
-            subTotal: 40,
-            product: p,
-          }),
-      ),
-      deliveryDate: today,
-      totalAmount: 80,
-      remark: '合约',
-      personInChargeUid: me.uid,
-      customerUid: customers.find((c) => c.uid !== '00000000')!.uid,
-      warehouseUid: warehouses[0].uid,
-    });
-    draft.companyUid = me.companyUid;
-    draft.createdBy = me.uid;
-    for (const it of draft.items!) it.companyUid = draft.companyUid;
-    order = await one('/v1/order/create', draft.toString(), R.CreateOrderResponse);
+    const order = await createOrder([
+      { p: p1, quantity: 4, unitPrice: 10 },
+      { p: p2, quantity: 4, unitPrice: 10 },
+    ]);
     expect(order.uid && order.sn).toBeTruthy();
     expect(order.items!.map((i) => i.productUid)).toEqual([p1.uid, p2.uid]);
     expect(order.items!.every((i) => i.uid && i.id !== 0 && i.id !== 1)).toBe(true);
-    const day = await list(
-      '/v1/order/get-wholesale-order-list',
-      { companyUid: me.companyUid, userId: me.uid, deliveryDate: today, customerUid: null },
-      R.GetOrderResponse,
-    );
+    const day = await wholesaleDay();
     expect(day.find((o) => o.uid === order.uid)!.items!.length).toBe(2);
     expect(day.every((o) => Array.isArray(o.items))).toBe(true);
   });
 
   it('changes the head and the lines of the order', async () => {
+    const order = await createOrder([
+      { p: products[0], quantity: 4, unitPrice: 10 },
+      { p: products[1], quantity: 4, unitPrice: 10 },
+    ]);
     await none('/v1/order/save', {
       uid: order.uid,
       personInChargeUid: order.personInChargeUid,
@@ -450,24 +487,18 @@ describe('the phone against the server, path by path', () => {
     expect(edited.toJson().flag).toBeNull();
     await none('/v1/order/save-item', edited.toString());
     await none('/v1/order/remove-item', { uid: addedLine.uid });
-    const day = await list(
-      '/v1/order/get-wholesale-order-list',
-      { companyUid: me.companyUid, userId: me.uid, deliveryDate: today, customerUid: null },
-      R.GetOrderResponse,
-    );
-    const now = day.find((o) => o.uid === order.uid)!;
+    const now = (await wholesaleDay()).find((o) => o.uid === order.uid)!;
     expect(now.remark).toBe('改过');
     expect(now.items!.map((i) => [i.uid, i.quantity, i.flag])).toEqual([
       [order.items![0].uid, 5, 0],
       [order.items![1].uid, 4, 0],
     ]);
-    order = now;
   });
 
   it.each([
     [
       '/v1/order-item/get-customer-price-list',
-      () => ({ companyUid: me.companyUid, customerUid: order.customerUid, productUid: products[0].uid }),
+      () => ({ companyUid: me.companyUid, customerUid: someCustomer().uid, productUid: products[0].uid }),
     ],
     [
       '/v1/order-item/get-customer-price-list',
@@ -480,6 +511,10 @@ describe('the phone against the server, path by path', () => {
   });
 
   it('picks, collects, returns and cancels the collection, with amounts the order screens can read', async () => {
+    const order = await createOrder([
+      { p: products[0], quantity: 5, unitPrice: 10 },
+      { p: products[1], quantity: 4, unitPrice: 10 },
+    ]);
     const picking = await list('/v1/order/get-picking-list', { companyUid: me.companyUid }, R.GetOrderResponse);
     expect(picking.some((o) => o.uid === order.uid)).toBe(true);
     await none('/v1/order/pick-to-outbound', {
@@ -515,31 +550,23 @@ describe('the phone against the server, path by path', () => {
     );
     expect(typeof raw).toBe('number');
     expect(refund).toBe(10);
-    const day = await list(
-      '/v1/order/get-wholesale-order-list',
-      { companyUid: me.companyUid, userId: me.uid, deliveryDate: today, customerUid: null },
-      R.GetOrderResponse,
-    );
     // delivered net of returns, and what was refunded counts against what was paid: nothing is open
-    const o = day.find((x) => x.uid === order.uid)!;
+    const o = (await wholesaleDay()).find((x) => x.uid === order.uid)!;
     expect([o.deliveredAmount, o.totalPaidAmount, o.returnAmount]).toEqual([80, 90, 10]);
     expect(o.deliveredAmount! - (o.totalPaidAmount! - o.returnAmount!)).toBe(0);
     await none('/v1/order/cancel-pay', { uid: order.uid });
+    const unpaid = (await wholesaleDay()).find((x) => x.uid === order.uid)!;
+    expect(unpaid.totalPaidAmount).toBe(0);
+    expect(unpaid.deliveredAmount! - (unpaid.totalPaidAmount! - unpaid.returnAmount!)).toBeGreaterThan(0);
   });
 
-  it('voids an order nothing was shipped of', async () => {
-    const draft = new Order({
-      items: [
-        new OrderItem({ id: 0, productUid: products[0].uid, unit: unitOf(products[0]), quantity: 1, unitPrice: 1 }),
-      ],
-      deliveryDate: today,
-      customerUid: order.customerUid,
-    });
-    draft.companyUid = me.companyUid;
-    draft.createdBy = me.uid;
-    for (const it of draft.items!) it.companyUid = draft.companyUid;
-    const o = await one('/v1/order/create', draft.toString(), R.CreateOrderResponse);
+  it('voids an order nothing was shipped of: it leaves the day list and the picking list', async () => {
+    const o = await createOrder([{ p: products[0], quantity: 1, unitPrice: 1 }]);
+    const picking = () => list('/v1/order/get-picking-list', { companyUid: me.companyUid }, R.GetOrderResponse);
+    expect((await wholesaleDay()).some((x) => x.uid === o.uid)).toBe(true);
     await none('/v1/order/cancel', { uid: o.uid });
+    expect((await wholesaleDay()).some((x) => x.uid === o.uid)).toBe(false);
+    expect((await picking()).some((x) => x.uid === o.uid)).toBe(false);
   });
 
   it('sells at the counter and lists the day of retail sales', async () => {
@@ -617,6 +644,8 @@ describe('the phone against the server, path by path', () => {
   });
 
   it('changes the password and signs out; the old token then reads as an expired sign-in', async () => {
+    const own = await t.login('13800000000');
+    headers = own.headers;
     await none('/v1/security/change-password', {
       companyUid: me.companyUid,
       userUid: me.uid,
@@ -627,10 +656,16 @@ describe('the phone against the server, path by path', () => {
       expectCode: SESSION_CODES.unknownToken,
     });
     expect(raw).toBeNull();
+    await signIn();
   });
 
-  it('has called every path the phone knows, and the server serves each of them', () => {
-    expect([...called].sort()).toEqual([...PATHS].sort());
+  it('serves every path the phone knows', () => {
     for (const url of PATHS) expect(t.app.hasRoute({ method: 'POST', url }), url).toBe(true);
+  });
+
+  it('has called every path the phone knows (when the whole file runs)', (ctx) => {
+    const others = ctx.task.suite!.tasks.filter((x) => x !== ctx.task);
+    if (others.some((x) => x.mode !== 'run')) ctx.skip();
+    expect([...called].sort()).toEqual([...PATHS].sort());
   });
 });

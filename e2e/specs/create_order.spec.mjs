@@ -1,25 +1,6 @@
 // Wholesale order entry against the stand-in server: customer, two lines (fixed
 // packing and catch weight) with the price lookup, a reload mid-entry, "开单".
-import { fill, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
-
-/** Screenshots show the screen itself, not the last toast. */
-async function shot(page, name) {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await page.waitForTimeout(250);
-  await rawShot(page, name);
-}
-
-async function dismissTopModal(page) {
-  await page.evaluate(() => {
-    const modals = [...document.querySelectorAll('ion-modal')].filter(
-      (m) => m.classList.contains('show-modal') || m.isOpen,
-    );
-    const top = modals[modals.length - 1] ?? document.querySelector('ion-modal.show-modal');
-    return top?.dismiss();
-  });
-  await page.waitForTimeout(200);
-  await waitIdle(page);
-}
+import { dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
 
 async function openEntry(page, baseUrl) {
   const card = page.getByText('批发开单', { exact: true }).first();

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fill, screensDir, shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, screensDir, shot, signIn, waitIdle } from '../harness.mjs';
 
 const PNG = '89504e47';
 
@@ -12,15 +12,6 @@ async function expectToast(page, text) {
   await page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, {
     timeout: 20000,
   });
-}
-
-async function dismissTopModal(page) {
-  await page.evaluate(() => {
-    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => m.classList.contains('show-modal'));
-    return modals[modals.length - 1]?.dismiss();
-  });
-  await page.waitForTimeout(200);
-  await waitIdle(page);
 }
 
 async function expectNoOverlay(page) {
@@ -44,8 +35,9 @@ async function downloads(page, count, action) {
   });
   await action();
   await done;
-  // nothing more than expected may follow
-  await page.waitForTimeout(500);
+  // nothing more than expected may follow: the share has finished once its overlay is gone
+  await expectNoOverlay(page);
+  if (got.length !== count) throw new Error(`${got.length} downloads arrived, ${count} expected`);
   return Promise.all(got.map(async (d) => ({ name: d.suggestedFilename(), data: fs.readFileSync(await d.path()) })));
 }
 

@@ -94,8 +94,19 @@ export default (test) => {
     assert.ok(token, 'token in secure storage');
     await server.api('/v1/security/logout', { username: '13800000000' }, token);
     // the background company refresh at start-up meets the expired token
+    // wait for that refusal to be stored, not for a guessed time: the next load reads the stored sign-in
     await page.reload();
-    await page.waitForTimeout(800);
+    await page.waitForFunction(
+      () => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const k = localStorage.key(i);
+          if (k && k.endsWith('kova_user_object')) return JSON.parse(localStorage.getItem(k)).isLoggedIn === false;
+        }
+        return false;
+      },
+      null,
+      { timeout: 10000 },
+    );
     await page.goto(baseUrl + '/home');
     await page.waitForURL('**/login');
     assert.equal(await toastText(page), '登录已失效,请重新登录');

@@ -1,14 +1,7 @@
 // Master data, prices and staff against the stand-in server: a product with a
 // new unit and category from the line editor, a customer from the order entry,
 // a supplier, both price queries, and the staff list with its editor.
-import { fill, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
-
-/** Screenshots show the screen itself, not the last toast. */
-async function shot(page, name) {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await page.waitForTimeout(250);
-  await rawShot(page, name);
-}
+import { dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
 
 async function expectToast(page, text) {
   await page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, {
@@ -29,15 +22,6 @@ async function choose(page, testId, option) {
 async function open(page, url, testId) {
   await page.goto(url);
   await page.locator(`[data-testid=${testId}]`).first().waitFor();
-  await waitIdle(page);
-}
-
-async function dismissTopModal(page) {
-  await page.evaluate(() => {
-    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => m.classList.contains('show-modal'));
-    return modals[modals.length - 1]?.dismiss();
-  });
-  await page.waitForTimeout(200);
   await waitIdle(page);
 }
 
@@ -167,7 +151,6 @@ export default (test) => {
     await waitIdle(page);
     await fill(page, '[data-testid=product-search-input]', '鸡翅');
     await page.locator('[data-testid=product-search-row]', { hasText: '鸡翅中' }).first().click();
-    await page.waitForTimeout(300);
     await dismissTopModal(page);
     await page.locator('[data-testid=price-product]', { hasText: '鸡翅中' }).waitFor();
     await page.locator('[data-testid=price-wholesale], [data-testid=price-tip]').first().waitFor({ timeout: 10000 });

@@ -5,7 +5,7 @@
 // and paid order is read-only and only its payment can be taken back; leaving
 // with unsaved header changes asks whether to save them.
 import crypto from 'node:crypto';
-import { fill, shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, openSliding, shot, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -202,8 +202,17 @@ async function pickDay(page, day) {
         `[data-testid=date-picker] ion-datetime button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
       )
       .evaluate((b) => b.click());
-    await page.waitForTimeout(150);
-    if (String(await picker.evaluate((el) => el.value)).slice(0, 10) === wanted) break;
+    const took = await page
+      .waitForFunction(
+        (args) => String(args.el.value).slice(0, 10) === args.wanted,
+        { el: await picker.elementHandle(), wanted },
+        { timeout: 1000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (took) break;
     if (attempt === 3) throw new Error(`the picker would not take ${wanted}`);
     await waitIdle(page);
   }
@@ -219,8 +228,7 @@ async function openSlide(page, index) {
   await page.waitForFunction((el) => !el.classList.contains('item-sliding-closing'), await item.elementHandle(), {
     timeout: 5000,
   });
-  await item.evaluate((el) => el.open('end'));
-  await page.waitForTimeout(250);
+  await openSliding(item);
 }
 
 async function typeNumber(page, testId, value) {
@@ -290,9 +298,7 @@ export default (test) => {
     await waitIdle(page);
     await fill(page, '[data-testid=product-search-input]', s.p3.name);
     await page.locator('[data-testid=product-search-row]', { hasText: s.p3.name }).first().click();
-    await page.evaluate(() => document.querySelector('ion-modal.kv-product-search-sheet')?.dismiss());
-    await page.waitForTimeout(300);
-    await waitIdle(page);
+    await dismissTopModal(page);
     await page.locator('[data-testid=alter-item-unit]').click();
     await page.locator('ion-popover ion-radio', { hasText: '件' }).first().waitFor();
     await waitIdle(page);
@@ -391,14 +397,11 @@ export default (test) => {
       [
         await page.locator('[data-testid=alter-salesperson]').evaluate((el) => el.disabled),
         await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly),
+        await page.locator('[data-testid=alter-date]').evaluate((el) => el.disabled),
       ],
-      [true, true],
-      'salesperson disabled and remark read-only',
+      [true, true, true],
+      'salesperson and delivery date disabled, remark read-only',
     );
-    await page.locator('[data-testid=alter-date]').click();
-    await page.waitForTimeout(500);
-    if ((await page.locator('[data-testid=date-picker]').count()) !== 0)
-      throw new Error('a paid order opened the date picker');
     await shot(page, 'order_list-paid');
 
     // Both slide actions answer with their toast and change nothing.

@@ -1,14 +1,7 @@
 // Counter sales against the stand-in server: a draft from a warehouse with
 // live stock, an edited line, "结账" booking the goods out, a sale refused for
 // short stock, then today's list and the read-only detail.
-import { fill, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
-
-/** Screenshots show the screen itself, not the last toast. */
-async function shot(page, name) {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await page.waitForTimeout(250);
-  await rawShot(page, name);
-}
+import { dismissTopModal, fill, screenShot as shot, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
 
 async function expectToast(page, text, timeout = 10000) {
   await page.waitForFunction(
@@ -16,15 +9,6 @@ async function expectToast(page, text, timeout = 10000) {
     text,
     { timeout },
   );
-}
-
-async function dismissTopModal(page) {
-  await page.evaluate(() => {
-    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => m.classList.contains('show-modal'));
-    return modals[modals.length - 1]?.dismiss();
-  });
-  await page.waitForTimeout(200);
-  await waitIdle(page);
 }
 
 async function choose(page, testId, text) {

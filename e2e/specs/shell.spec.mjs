@@ -1,11 +1,5 @@
 // The app shell: home tabs by role, and every account screen end to end.
-import { fill, shot as rawShot, signIn, toastText, waitIdle } from '../harness.mjs';
-
-/** Screens are judged without the toasts that happen to be passing over them. */
-async function shot(page, name) {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await rawShot(page, name);
-}
+import { fill, screenShot as shot, signIn, toastText, waitIdle } from '../harness.mjs';
 
 const ALL_CARDS = ['批发', '零售', '发货', '收货', '仓库', '结算'];
 const REPORTS = [
@@ -279,7 +273,8 @@ export default (test) => {
     await shot(page, 'shell-change-password');
     await visible(page, '[data-testid=password-submit]').click();
     await waitToast(page, '更改成功');
-    await page.waitForTimeout(2500);
+    // the toast outlasts the 2 s after which the other account screens move on
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, null, { timeout: 10000 });
     expect(page.url().endsWith('/home/changePassword'), 'the signed-in change keeps the page open');
     await visible(page, '.kv-back').click();
     await page.waitForURL(/\/home$/);

@@ -2,28 +2,12 @@
 // lines, the receipt list, the stock of a product with a stock-take outbound, a
 // stock-take inbound and the refused supplier return of its batch, and the
 // inbound and outbound records of the day.
-import { fill, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
-
-/** Screenshots show the screen itself, not the last toast. */
-async function shot(page, name) {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-  await page.waitForTimeout(250);
-  await rawShot(page, name);
-}
+import { dismissTopModal, openSliding, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
 
 async function expectToast(page, text) {
   await page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, {
     timeout: 10000,
   });
-}
-
-async function dismissTopModal(page) {
-  await page.evaluate(() => {
-    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => m.classList.contains('show-modal'));
-    return modals[modals.length - 1]?.dismiss();
-  });
-  await page.waitForTimeout(200);
-  await waitIdle(page);
 }
 
 async function open(page, baseUrl, route, ready) {
@@ -59,10 +43,7 @@ async function typeNumber(page, testId, value) {
   await input.pressSequentially(value);
 }
 
-async function swipeOpen(row) {
-  await row.evaluate((el) => el.open('end'));
-  await row.page().waitForTimeout(300);
-}
+const swipeOpen = openSliding;
 
 function today() {
   const d = new Date();

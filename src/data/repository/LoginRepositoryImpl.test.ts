@@ -12,7 +12,8 @@ const DAY = 86_400_000;
 function loginReply(username = '13800000000', over: Record<string, unknown> = {}) {
   return envelope({
     token: { username, token: `tok-${username}`, expireAt: DAY, companyUid: 'c1' },
-    user: { uid: `u-${username}`, companyUid: 'c1', username, name: '老板', roles: 'boss' },
+    // the server echoes a password hash; it must never reach the phone's plain store
+    user: { uid: `u-${username}`, companyUid: 'c1', username, name: '老板', roles: 'boss', password: 'srv-hash' },
     ...over,
   });
 }
@@ -149,11 +150,14 @@ describe('logout and expiry', () => {
       }),
     });
     const repo = locator.get(LoginRepository);
-    vi.useRealTimers();
+    // the same fake clock throughout, so the first sign-in's timer is still pending when the second arms
+    vi.advanceTimersByTime(1000);
     await repo.login('h', '13800000000');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(10_000);
     expect(repo.user!.isLoggedIn).toBe(true);
+    vi.advanceTimersByTime(DAY);
+    expect(repo.user!.isLoggedIn).toBe(false);
   });
 
   it('an expiry beyond the largest timer delay is chained, not fired at once', async () => {
@@ -189,7 +193,19 @@ describe('password and codes', () => {
       userUid: 'u-13800000000',
       password: 'new',
     });
-    expect(repo.user!.password).toBeNull();
+    expect(repo.user!.password).toBe('srv-hash');
+  });
+
+  it('an accepted new password is kept in memory but never written to the plain store', async () => {
+    const { values } = await startDataLayer(server.url);
+    const repo = locator.get(LoginRepository);
+    await repo.login('h', '13800000000');
+    expect((await repo.changePassword('new-hash')).code).toBe(0);
+    expect(repo.user!.password).toBe('new-hash');
+    await flush(10);
+    const plain = JSON.parse(values.map.get('kova_user_object')!);
+    expect(plain.password).toBeNull();
+    expect(values.map.get('kova_user_object')).not.toContain('hash');
   });
 
   it('sendOtp returns data unconverted; sign-up sends the company keys then password and otp', async () => {

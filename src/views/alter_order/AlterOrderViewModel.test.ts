@@ -4,7 +4,7 @@ import { Customer } from '../../dto/model/Customer';
 import type { Order } from '../../dto/model/Order';
 import { Product } from '../../dto/model/Product';
 import { User } from '../../dto/model/User';
-import { Deferred, installKit, item, order, settle, type Kit } from '../wholesale_order_list/wholesaleTestKit';
+import { Deferred, installKit, item, order, settle, type Kit } from '../../testing/wholesaleTestKit';
 import { AlterOrderViewModel } from './AlterOrderViewModel';
 
 let kit: Kit;
@@ -269,7 +269,8 @@ describe('removing a line', () => {
   });
 
   it.each([
-    { name: 'a line without uid', uid: null, reply: ApiResult.success(), msg: '所选项的uid为空' },
+    // the repository's own refusal of an empty uid, as it answers it
+    { name: 'a line without uid', uid: null, reply: ApiResult.fail('所选项的uid为空'), msg: '所选项的uid为空' },
     {
       name: 'a refusal',
       uid: 'i1',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import type { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
-import { Deferred, installKit, item, settle, type Kit } from '../wholesale_order_list/wholesaleTestKit';
+import { Deferred, installKit, item, settle, type Kit } from '../../testing/wholesaleTestKit';
 import { AlterOrderItemViewModel, deliveredQuantityText } from './AlterOrderItemViewModel';
 
 let kit: Kit;

@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Inventory } from '../../dto/model/Inventory';
 import { Product } from '../../dto/model/Product';
 import { Warehouse } from '../../dto/model/Warehouse';
-import { installStockKit, settle, type StockKit } from '../create_receipt/stockTestKit';
+import { installStockKit, settle, type StockKit } from '../../testing/stockTestKit';
 import { CheckToInboundViewModel, validateTotal } from './CheckToInboundViewModel';
 
 let kit: StockKit;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../dto/model/User';
-import { settle, startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { settle, startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { CreateCustomerViewModel, validateCustomerForm, validateCustomerMobile } from './CreateCustomerViewModel';
 
 let kit: MasterKit;

@@ -6,7 +6,7 @@ import { User } from '../../dto/model/User';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
 import { CreateOrderViewModel, DRAFT_NOT_SAVED_KEY } from './CreateOrderViewModel';
-import { li, products, startOrderKit, zhang, type OrderKit } from './orderTestKit';
+import { li, products, startOrderKit, zhang, type OrderKit } from '../../testing/orderTestKit';
 
 const server = new FakeServer();
 let kit: OrderKit;

@@ -4,7 +4,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
-import { startOrderKit, type OrderKit } from '../create_order/orderTestKit';
+import { startOrderKit, type OrderKit } from '../../testing/orderTestKit';
 import {
   CreateOrderItemViewModel,
   productTileSpecText,

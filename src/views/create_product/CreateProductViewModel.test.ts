@@ -9,7 +9,7 @@ import {
   validateProductForm,
   type ProductForm,
 } from './CreateProductViewModel';
-import { deferred, settle, startMasterKit, type MasterKit } from './masterDataTestKit';
+import { deferred, settle, startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 
 let kit: MasterKit;
 let vm: CreateProductViewModel;

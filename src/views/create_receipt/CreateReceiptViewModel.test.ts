@@ -5,7 +5,7 @@ import { ReceiptItem } from '../../dto/model/ReceiptItem';
 import { Supplier } from '../../dto/model/Supplier';
 import { Warehouse } from '../../dto/model/Warehouse';
 import { CreateReceiptViewModel, DRAFT_NOT_SAVED_KEY } from './CreateReceiptViewModel';
-import { installStockKit, settle, stockWarehouses, type StockKit } from './stockTestKit';
+import { installStockKit, settle, stockWarehouses, type StockKit } from '../../testing/stockTestKit';
 
 let kit: StockKit;
 

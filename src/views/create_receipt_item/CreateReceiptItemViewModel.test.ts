@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../../dto/model/Product';
 import { ReceiptItem } from '../../dto/model/ReceiptItem';
-import { installStockKit, settle, stockProducts, type StockKit } from '../create_receipt/stockTestKit';
+import { installStockKit, settle, stockProducts, type StockKit } from '../../testing/stockTestKit';
 import { CreateReceiptItemViewModel, validateAmount, validateFreight } from './CreateReceiptItemViewModel';
 
 let kit: StockKit;

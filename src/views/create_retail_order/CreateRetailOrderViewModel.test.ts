@@ -18,7 +18,7 @@ import {
   zhang,
   type KitOptions,
   type RetailKit,
-} from './retailTestKit';
+} from '../../testing/retailTestKit';
 
 const CREATE = '/v1/order/create-retail';
 const server = new FakeServer();

@@ -4,14 +4,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
-import {
-  cold1,
-  cold2,
-  DRAFT_KEY,
-  products,
-  startRetailKit,
-  type RetailKit,
-} from '../create_retail_order/retailTestKit';
+import { cold1, cold2, DRAFT_KEY, products, startRetailKit, type RetailKit } from '../../testing/retailTestKit';
 import {
   CreateRetailOrderItemViewModel,
   linePriceText,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
-import { startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { CreateSupplierViewModel, validateSupplierForm, type SupplierForm } from './CreateSupplierViewModel';
 
 let kit: MasterKit;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { Customer } from '../../dto/model/Customer';
 import { User } from '../../dto/model/User';
-import { installKit, order, sentOf, settle, type Kit } from '../picking_order_list/pickTestKit';
+import { installKit, order, sentOf, settle, type Kit } from '../../testing/pickTestKit';
 import { PaymentListViewModel } from './PaymentListViewModel';
 
 let kit: Kit;

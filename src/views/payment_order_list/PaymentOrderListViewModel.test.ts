@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
-import { installKit, order, sentOf, type Kit } from '../picking_order_list/pickTestKit';
+import { installKit, order, sentOf, type Kit } from '../../testing/pickTestKit';
 import { paidNetOf, PaymentOrderListViewModel, validatePayAmount } from './PaymentOrderListViewModel';
 
 let kit: Kit;

@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Inventory } from '../../dto/model/Inventory';
 import { Product } from '../../dto/model/Product';
 import { Warehouse } from '../../dto/model/Warehouse';
-import { installKit, item, sentOf, settle, type Kit } from '../picking_order_list/pickTestKit';
+import { installKit, item, sentOf, settle, type Kit } from '../../testing/pickTestKit';
 import { PickingGoodsListViewModel, validatePickQuantity } from './PickingGoodsListViewModel';
 
 let kit: Kit;

@@ -4,7 +4,7 @@ import { DocUtils } from '../../doc/DocUtils';
 import { Customer } from '../../dto/model/Customer';
 import { Product } from '../../dto/model/Product';
 import { User } from '../../dto/model/User';
-import { installKit, item, order, settle, type Kit } from './pickTestKit';
+import { installKit, item, order, settle, type Kit } from '../../testing/pickTestKit';
 import { PickingOrderListViewModel } from './PickingOrderListViewModel';
 
 let kit: Kit;

@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Customer } from '../../dto/model/Customer';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
-import { deferred, settle, startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { deferred, settle, startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { customerPriceSpecText, dayText, QueryCustomerPriceViewModel } from './QueryCustomerPriceViewModel';
 
 let kit: MasterKit;

@@ -4,7 +4,7 @@ import { Customer } from '../../dto/model/Customer';
 import { InboundRecord } from '../../dto/model/InboundRecord';
 import { Inventory } from '../../dto/model/Inventory';
 import { Supplier } from '../../dto/model/Supplier';
-import { Deferred, installStockKit, settle, type StockKit } from '../create_receipt/stockTestKit';
+import { Deferred, installStockKit, settle, type StockKit } from '../../testing/stockTestKit';
 import { inboundRowOf, QueryInboundViewModel } from './QueryInboundViewModel';
 
 let kit: StockKit;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { Inventory } from '../../dto/model/Inventory';
 import { Warehouse } from '../../dto/model/Warehouse';
-import { Deferred, installStockKit, settle, type StockKit } from '../create_receipt/stockTestKit';
+import { Deferred, installStockKit, settle, type StockKit } from '../../testing/stockTestKit';
 import { QueryInventoryViewModel } from './QueryInventoryViewModel';
 
 let kit: StockKit;

@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Customer } from '../../dto/model/Customer';
 import { Inventory } from '../../dto/model/Inventory';
 import { OutboundRecord } from '../../dto/model/OutboundRecord';
-import { installStockKit, settle, type StockKit } from '../create_receipt/stockTestKit';
+import { installStockKit, settle, type StockKit } from '../../testing/stockTestKit';
 import { outboundRowOf, QueryOutboundViewModel } from './QueryOutboundViewModel';
 
 let kit: StockKit;

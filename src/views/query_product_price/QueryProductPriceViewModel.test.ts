@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Inventory } from '../../dto/model/Inventory';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
-import { deferred, settle, startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { deferred, settle, startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { linePriceText, QueryProductPriceViewModel, unitPriceInfo } from './QueryProductPriceViewModel';
 
 let kit: MasterKit;

@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Receipt } from '../../dto/model/Receipt';
 import { Supplier } from '../../dto/model/Supplier';
 import { User } from '../../dto/model/User';
-import { Deferred, installStockKit, settle, type StockKit } from '../create_receipt/stockTestKit';
+import { Deferred, installStockKit, settle, type StockKit } from '../../testing/stockTestKit';
 import { receiptAmountText, ReceiptListViewModel } from './ReceiptListViewModel';
 
 let kit: StockKit;

@@ -6,7 +6,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { Warehouse } from '../../dto/model/Warehouse';
 import { flush } from '../../testing/appHarness';
 import { FakeServer } from '../../testing/fakeServer';
-import { startRetailKit, type RetailKit } from '../create_retail_order/retailTestKit';
+import { startRetailKit, type RetailKit } from '../../testing/retailTestKit';
 import { RetailOrderDetailViewModel } from './RetailOrderDetailViewModel';
 
 const server = new FakeServer();

@@ -5,7 +5,7 @@ import { User } from '../../dto/model/User';
 import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
-import { boss, startRetailKit, zhang, type KitOptions, type RetailKit } from '../create_retail_order/retailTestKit';
+import { boss, startRetailKit, zhang, type KitOptions, type RetailKit } from '../../testing/retailTestKit';
 import {
   deliveredText,
   EMPTY_TIP,

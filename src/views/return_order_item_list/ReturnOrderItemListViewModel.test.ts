@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { Product } from '../../dto/model/Product';
-import { installKit, item, sentOf, type Kit } from '../picking_order_list/pickTestKit';
+import { installKit, item, sentOf, type Kit } from '../../testing/pickTestKit';
 import { returnSpecText, ReturnOrderItemListViewModel, validateReturnQuantity } from './ReturnOrderItemListViewModel';
 
 let kit: Kit;

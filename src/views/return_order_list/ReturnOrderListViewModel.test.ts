@@ -3,7 +3,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { Customer } from '../../dto/model/Customer';
 import { Product } from '../../dto/model/Product';
 import { User } from '../../dto/model/User';
-import { Deferred, installKit, item, order, sentOf, settle, type Kit } from '../picking_order_list/pickTestKit';
+import { Deferred, installKit, item, order, sentOf, settle, type Kit } from '../../testing/pickTestKit';
 import { ReturnOrderListViewModel } from './ReturnOrderListViewModel';
 
 let kit: Kit;

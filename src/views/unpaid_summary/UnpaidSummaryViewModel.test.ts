@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { UnpaidInfo } from '../../dto/model/ads/UnpaidInfo';
-import { installKit, type Kit } from '../picking_order_list/pickTestKit';
+import { installKit, type Kit } from '../../testing/pickTestKit';
 import { unpaidCells, UnpaidSummaryViewModel } from './UnpaidSummaryViewModel';
 
 let kit: Kit;

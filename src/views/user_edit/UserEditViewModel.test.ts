@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { User } from '../../dto/model/User';
 import { Sha256Utils } from '../../utils/Sha256Utils';
-import { startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { roleNamesOf, UserEditViewModel, validateUserForm, type UserForm } from './UserEditViewModel';
 
 let kit: MasterKit;

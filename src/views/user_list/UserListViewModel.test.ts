@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from '../../common/ApiResult';
 import { User } from '../../dto/model/User';
-import { deferred, settle, startMasterKit, type MasterKit } from '../create_product/masterDataTestKit';
+import { deferred, settle, startMasterKit, type MasterKit } from '../../testing/masterDataTestKit';
 import { UserListViewModel } from './UserListViewModel';
 
 let kit: MasterKit;

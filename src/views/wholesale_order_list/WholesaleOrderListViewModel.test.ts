@@ -5,7 +5,7 @@ import type { Order } from '../../dto/model/Order';
 import { Product } from '../../dto/model/Product';
 import { User } from '../../dto/model/User';
 import { orderStatusOf, unpaidAmountOf } from './orderFigures';
-import { Deferred, installKit, item, order, settle, type Kit } from './wholesaleTestKit';
+import { Deferred, installKit, item, order, settle, type Kit } from '../../testing/wholesaleTestKit';
 import { WholesaleOrderListViewModel } from './WholesaleOrderListViewModel';
 
 let kit: Kit;

@@ -1,25 +1,21 @@
 // In-memory stand-ins for the master repositories and a programmable server,
 // shared by the order entry and item editor tests.
-import { ApiResult } from '../../common/ApiResult';
-import { StreamController } from '../../common/Stream';
-import { InventoryRepositoryImpl } from '../../data/repository/InventoryRepositoryImpl';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { LoginRepository } from '../../data/repository/interface/LoginRepository';
-import {
-  CustomerRepository,
-  ProductRepository,
-  UserRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import { OrderRepository } from '../../data/repository/interface/OrderRepository';
-import { OrderRepositoryImpl } from '../../data/repository/OrderRepositoryImpl';
-import type { AdsCustomerSales } from '../../dto/model/ads/AdsCustomerSales';
-import type { AdsProductSales } from '../../dto/model/ads/AdsProductSales';
-import { Customer } from '../../dto/model/Customer';
-import { Product } from '../../dto/model/Product';
-import { User } from '../../dto/model/User';
-import { locator } from '../../service/locator';
-import { startDataLayer } from '../../testing/appHarness';
-import type { FakeServer } from '../../testing/fakeServer';
+import { ApiResult } from '../common/ApiResult';
+import { StreamController } from '../common/Stream';
+import { InventoryRepositoryImpl } from '../data/repository/InventoryRepositoryImpl';
+import { InventoryRepository } from '../data/repository/interface/InventoryRepository';
+import { LoginRepository } from '../data/repository/interface/LoginRepository';
+import { CustomerRepository, ProductRepository, UserRepository } from '../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../data/repository/interface/OrderRepository';
+import { OrderRepositoryImpl } from '../data/repository/OrderRepositoryImpl';
+import type { AdsCustomerSales } from '../dto/model/ads/AdsCustomerSales';
+import type { AdsProductSales } from '../dto/model/ads/AdsProductSales';
+import { Customer } from '../dto/model/Customer';
+import { Product } from '../dto/model/Product';
+import { User } from '../dto/model/User';
+import { locator } from '../service/locator';
+import { startDataLayer } from './appHarness';
+import type { FakeServer } from './fakeServer';
 
 class ListStreams<T> {
   list: T[] = [];

@@ -1,34 +1,28 @@
 // In-memory stand-ins for the repositories of the master-data, price and staff
 // screens, with replies the tests program and the requests they saw.
-import { ApiResult } from '../../common/ApiResult';
-import { StreamController } from '../../common/Stream';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { LoginRepository } from '../../data/repository/interface/LoginRepository';
+import { ApiResult } from '../common/ApiResult';
+import { StreamController } from '../common/Stream';
+import { InventoryRepository } from '../data/repository/interface/InventoryRepository';
+import { LoginRepository } from '../data/repository/interface/LoginRepository';
 import {
   CustomerRepository,
   MasterDataRepository,
   ProductRepository,
   SupplierRepository,
   UserRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import { OrderRepository } from '../../data/repository/interface/OrderRepository';
-import { RetailOrderRepository } from '../../data/repository/interface/RetailOrderRepository';
-import type { Inventory } from '../../dto/model/Inventory';
-import { MasterData } from '../../dto/model/MasterData';
-import type { Customer } from '../../dto/model/Customer';
-import type { OrderItem } from '../../dto/model/OrderItem';
-import type { Product } from '../../dto/model/Product';
-import type { Supplier } from '../../dto/model/Supplier';
-import { User } from '../../dto/model/User';
-import { GlobalState } from '../../service/GlobalState';
-import { locator } from '../../service/locator';
-import {
-  FakeCustomerRepository,
-  FakeProductRepository,
-  FakeUserRepository,
-  customers,
-  products,
-} from '../create_order/orderTestKit';
+} from '../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../data/repository/interface/OrderRepository';
+import { RetailOrderRepository } from '../data/repository/interface/RetailOrderRepository';
+import type { Inventory } from '../dto/model/Inventory';
+import { MasterData } from '../dto/model/MasterData';
+import type { Customer } from '../dto/model/Customer';
+import type { OrderItem } from '../dto/model/OrderItem';
+import type { Product } from '../dto/model/Product';
+import type { Supplier } from '../dto/model/Supplier';
+import { User } from '../dto/model/User';
+import { GlobalState } from '../service/GlobalState';
+import { locator } from '../service/locator';
+import { FakeCustomerRepository, FakeProductRepository, FakeUserRepository, customers, products } from './orderTestKit';
 
 export { customers, products };
 

@@ -1,21 +1,21 @@
 // Fakes shared by the retail screens' tests: master lists in memory, the real
 // draft, order and stock repositories against a programmable loopback server.
-import { StreamController } from '../../common/Stream';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { LoginRepository } from '../../data/repository/interface/LoginRepository';
+import { StreamController } from '../common/Stream';
+import { InventoryRepository } from '../data/repository/interface/InventoryRepository';
+import { LoginRepository } from '../data/repository/interface/LoginRepository';
 import {
   ProductRepository,
   UserRepository,
   WarehouseRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import { RetailOrderRepository } from '../../data/repository/interface/RetailOrderRepository';
-import { Product } from '../../dto/model/Product';
-import { User } from '../../dto/model/User';
-import { Warehouse } from '../../dto/model/Warehouse';
-import { GlobalState } from '../../service/GlobalState';
-import { locator } from '../../service/locator';
-import { startDataLayer } from '../../testing/appHarness';
-import type { FakeServer } from '../../testing/fakeServer';
+} from '../data/repository/interface/MasterRepositories';
+import { RetailOrderRepository } from '../data/repository/interface/RetailOrderRepository';
+import { Product } from '../dto/model/Product';
+import { User } from '../dto/model/User';
+import { Warehouse } from '../dto/model/Warehouse';
+import { GlobalState } from '../service/GlobalState';
+import { locator } from '../service/locator';
+import { startDataLayer } from './appHarness';
+import type { FakeServer } from './fakeServer';
 
 /** A cached master list: what `gettList` hands out, and the three streams a test drives. */
 export class FakeList<T> {

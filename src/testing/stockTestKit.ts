@@ -1,32 +1,32 @@
 // Test doubles for the purchasing and stock view models.
-import { ApiResult } from '../../common/ApiResult';
-import { StreamController } from '../../common/Stream';
-import { InboundRecordRepository } from '../../data/repository/interface/InboundRecordRepository';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { LoginRepository } from '../../data/repository/interface/LoginRepository';
+import { ApiResult } from '../common/ApiResult';
+import { StreamController } from '../common/Stream';
+import { InboundRecordRepository } from '../data/repository/interface/InboundRecordRepository';
+import { InventoryRepository } from '../data/repository/interface/InventoryRepository';
+import { LoginRepository } from '../data/repository/interface/LoginRepository';
 import {
   CustomerRepository,
   ProductRepository,
   SupplierRepository,
   WarehouseRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import { OutboundRecordRepository } from '../../data/repository/interface/OutboundRecordRepository';
-import { ReceiptRepository } from '../../data/repository/interface/ReceiptRepository';
-import type { ItemUpdate } from '../../data/repository/interface/CacheObjectWithItemRepository';
-import type { Customer } from '../../dto/model/Customer';
-import type { InboundRecord } from '../../dto/model/InboundRecord';
-import type { Inventory } from '../../dto/model/Inventory';
-import type { OutboundRecord } from '../../dto/model/OutboundRecord';
-import { Product } from '../../dto/model/Product';
-import { Receipt } from '../../dto/model/Receipt';
-import type { ReceiptItem } from '../../dto/model/ReceiptItem';
-import { Supplier } from '../../dto/model/Supplier';
-import { User } from '../../dto/model/User';
-import { Warehouse } from '../../dto/model/Warehouse';
-import type { CheckToInboundItem } from '../../dto/request/CheckToInboundItem';
-import { GlobalState } from '../../service/GlobalState';
-import { locator } from '../../service/locator';
-import { FakeListRepository } from '../wholesale_order_list/wholesaleTestKit';
+} from '../data/repository/interface/MasterRepositories';
+import { OutboundRecordRepository } from '../data/repository/interface/OutboundRecordRepository';
+import { ReceiptRepository } from '../data/repository/interface/ReceiptRepository';
+import type { ItemUpdate } from '../data/repository/interface/CacheObjectWithItemRepository';
+import type { Customer } from '../dto/model/Customer';
+import type { InboundRecord } from '../dto/model/InboundRecord';
+import type { Inventory } from '../dto/model/Inventory';
+import type { OutboundRecord } from '../dto/model/OutboundRecord';
+import { Product } from '../dto/model/Product';
+import { Receipt } from '../dto/model/Receipt';
+import type { ReceiptItem } from '../dto/model/ReceiptItem';
+import { Supplier } from '../dto/model/Supplier';
+import { User } from '../dto/model/User';
+import { Warehouse } from '../dto/model/Warehouse';
+import type { CheckToInboundItem } from '../dto/request/CheckToInboundItem';
+import { GlobalState } from '../service/GlobalState';
+import { locator } from '../service/locator';
+import { FakeListRepository } from './wholesaleTestKit';
 
 type Reply<T> = ApiResult<T> | Promise<ApiResult<T>>;
 

@@ -1,22 +1,18 @@
 // Fakes for the picking, return and payment view models.
-import { ApiResult } from '../../common/ApiResult';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { WarehouseRepository } from '../../data/repository/interface/MasterRepositories';
-import type { Inventory } from '../../dto/model/Inventory';
-import type { Order } from '../../dto/model/Order';
-import { Warehouse } from '../../dto/model/Warehouse';
-import type { OutboundItem } from '../../dto/request/OutboundItem';
-import type { ReturnGoodsItem } from '../../dto/request/ReturnGoodsItem';
-import type { ToPayItem } from '../../dto/request/ToPayItem';
-import type { UnpaidInfo } from '../../dto/model/ads/UnpaidInfo';
-import { locator } from '../../service/locator';
-import {
-  FakeListRepository,
-  installKit as installWholesaleKit,
-  type Kit as WholesaleKit,
-} from '../wholesale_order_list/wholesaleTestKit';
+import { ApiResult } from '../common/ApiResult';
+import { InventoryRepository } from '../data/repository/interface/InventoryRepository';
+import { WarehouseRepository } from '../data/repository/interface/MasterRepositories';
+import type { Inventory } from '../dto/model/Inventory';
+import type { Order } from '../dto/model/Order';
+import { Warehouse } from '../dto/model/Warehouse';
+import type { OutboundItem } from '../dto/request/OutboundItem';
+import type { ReturnGoodsItem } from '../dto/request/ReturnGoodsItem';
+import type { ToPayItem } from '../dto/request/ToPayItem';
+import type { UnpaidInfo } from '../dto/model/ads/UnpaidInfo';
+import { locator } from '../service/locator';
+import { FakeListRepository, installKit as installWholesaleKit, type Kit as WholesaleKit } from './wholesaleTestKit';
 
-export { Deferred, item, order, settle } from '../wholesale_order_list/wholesaleTestKit';
+export { Deferred, item, order, settle } from './wholesaleTestKit';
 
 type Reply<T> = ApiResult<T> | Promise<ApiResult<T>>;
 

@@ -1,20 +1,16 @@
 // Test doubles for the wholesale list, alter order and alter item view models.
-import { ApiResult } from '../../common/ApiResult';
-import { StreamController } from '../../common/Stream';
-import { LoginRepository } from '../../data/repository/interface/LoginRepository';
-import {
-  CustomerRepository,
-  ProductRepository,
-  UserRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import { OrderRepository } from '../../data/repository/interface/OrderRepository';
-import { Customer } from '../../dto/model/Customer';
-import { Order } from '../../dto/model/Order';
-import { OrderItem } from '../../dto/model/OrderItem';
-import { Product } from '../../dto/model/Product';
-import { User } from '../../dto/model/User';
-import { GlobalState } from '../../service/GlobalState';
-import { locator } from '../../service/locator';
+import { ApiResult } from '../common/ApiResult';
+import { StreamController } from '../common/Stream';
+import { LoginRepository } from '../data/repository/interface/LoginRepository';
+import { CustomerRepository, ProductRepository, UserRepository } from '../data/repository/interface/MasterRepositories';
+import { OrderRepository } from '../data/repository/interface/OrderRepository';
+import { Customer } from '../dto/model/Customer';
+import { Order } from '../dto/model/Order';
+import { OrderItem } from '../dto/model/OrderItem';
+import { Product } from '../dto/model/Product';
+import { User } from '../dto/model/User';
+import { GlobalState } from '../service/GlobalState';
+import { locator } from '../service/locator';
 
 export class FakeListRepository<T> {
   list: T[] = [];
@@ -115,27 +111,18 @@ export class FakeOrderRepository {
   }
 
   removeOrderItem(uid: string | null | undefined): Promise<ApiResult> {
-    // The real repository refuses an empty uid without a request.
-    if (!uid) return Promise.resolve(ApiResult.fail('所选项的uid为空'));
     this.calls.push({ op: 'remove', arg: uid });
     return Promise.resolve(this.removeReply());
   }
 
-  async addItem(item: OrderItem): Promise<ApiResult<OrderItem>> {
+  addItem(item: OrderItem): Promise<ApiResult<OrderItem>> {
     this.calls.push({ op: 'addItem', arg: item });
-    const r = await this.addItemReply(item);
-    if (r.code === 0 && r.data) {
-      r.data.product = item.product;
-      this.alterItems.add(r.data);
-    }
-    return r;
+    return Promise.resolve(this.addItemReply(item));
   }
 
-  async saveItem(item: OrderItem): Promise<ApiResult> {
+  saveItem(item: OrderItem): Promise<ApiResult> {
     this.calls.push({ op: 'saveItem', arg: item });
-    const r = await this.saveItemReply();
-    if (r.code === 0) this.alterItems.add(item);
-    return r;
+    return Promise.resolve(this.saveItemReply());
   }
 
   getCache(): Order {

@@ -173,3 +173,22 @@ export async function signIn(page, baseUrl, mobile = '13800000000', password = '
   await page.waitForURL('**/home', { timeout: 15000 });
   await waitIdle(page);
 }
+
+/** The text the app keeps under a key of its store (IndexedDB), or null. */
+export function storedText(page, key) {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tarvo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kova_store')) return resolve(null);
+          const req = db.transaction('kova_store').objectStore('kova_store').get(k);
+          req.onsuccess = () => resolve(req.result ?? null);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
+}

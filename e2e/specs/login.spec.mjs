@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { fill, shot, signIn, toastText, waitIdle } from '../harness.mjs';
+import { fill, shot, signIn, storedText, toastText, waitIdle } from '../harness.mjs';
 
 const hashed = (pw) => createHmac('sha256', 'Tarvo-01').update(pw, 'utf8').digest('base64');
 
@@ -67,7 +67,7 @@ export default (test) => {
     await waitIdle(page);
     assert.ok(page.url().endsWith('/home'));
     // the token is not kept in clear preferences
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kova_user_object'));
+    const stored = await storedText(page, 'kova_user_object');
     assert.ok(stored, 'user stored');
     const user = JSON.parse(stored);
     assert.equal(user.token, null);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KovaSharedPreferences, MemoryBackend } from './KovaSharedPreferences';
+import { KovaSharedPreferences, MemoryBackend, moveEntries } from './KovaSharedPreferences';
 
 let backend: MemoryBackend;
 let secrets: MemoryBackend;
@@ -30,6 +30,62 @@ describe('KovaSharedPreferences', () => {
     void prefs.setString('k', 'first');
     await prefs.setString('k', 'second');
     expect(backend.map.get('k')).toBe('second');
+  });
+
+  it('writes a key once when newer texts arrive while its write still waits, and keeps a remove in between', async () => {
+    const writes: [string, string][] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (k, v) => {
+      writes.push([k, v]);
+      await set(k, v);
+    };
+    const first = prefs.setString('list', 'v1');
+    const second = prefs.setString('list', 'v2');
+    const third = prefs.setString('list', 'v3');
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    expect(writes).toEqual([['list', 'v3']]);
+
+    writes.length = 0;
+    void prefs.setString('k', 'a');
+    void prefs.remove('k');
+    await prefs.setString('k', 'b');
+    expect(writes).toEqual([
+      ['k', 'a'],
+      ['k', 'b'],
+    ]);
+    expect(backend.map.get('k')).toBe('b');
+  });
+
+  it('a write that is already under way is not changed by a newer one; both land in order', async () => {
+    let release!: () => void;
+    const set = backend.set.bind(backend);
+    const seen: string[] = [];
+    backend.set = async (k, v) => {
+      seen.push(v);
+      if (v === 'slow') await new Promise<void>((r) => (release = r));
+      await set(k, v);
+    };
+    const slow = prefs.setString('k', 'slow');
+    await Promise.resolve();
+    await Promise.resolve();
+    const fast = prefs.setString('k', 'fast');
+    release();
+    expect(await Promise.all([slow, fast])).toEqual([true, true]);
+    expect(seen).toEqual(['slow', 'fast']);
+    expect(backend.map.get('k')).toBe('fast');
+  });
+
+  it('the revision of a key moves with each write, remove and clear, and for that key alone', async () => {
+    const r0 = prefs.revision('kept');
+    void prefs.setString('kept', 'v1');
+    const r1 = prefs.revision('kept');
+    void prefs.remove('kept');
+    const r2 = prefs.revision('kept');
+    await prefs.clear();
+    const r3 = prefs.revision('kept');
+    expect(new Set([r0, r1, r2, r3]).size).toBe(4);
+    void prefs.setString('a', 'x');
+    expect(prefs.revision('kept')).toBe(r3);
   });
 
   it('answers false when the platform refuses a write', async () => {
@@ -74,5 +130,35 @@ describe('KovaSharedPreferences', () => {
   it('refuses use before init', () => {
     KovaSharedPreferences.resetInstance();
     expect(() => KovaSharedPreferences.getInstance().getString('a')).toThrow();
+  });
+});
+
+describe('moveEntries', () => {
+  it("moves the old store's entries once, keeps what the new store already holds, and empties the old one", async () => {
+    const old = new MemoryBackend();
+    const current = new MemoryBackend();
+    old.map.set('kova_product_list', '[{"id":1}]');
+    old.map.set('kova_user_object', '{"uid":"old"}');
+    current.map.set('kova_user_object', '{"uid":"new"}');
+    expect(await moveEntries(old, current)).toBe(1);
+    expect(Object.fromEntries(current.map)).toEqual({
+      kova_product_list: '[{"id":1}]',
+      kova_user_object: '{"uid":"new"}',
+    });
+    expect(old.map.size).toBe(0);
+    expect(await moveEntries(old, current)).toBe(0);
+  });
+
+  it('a move that fails leaves the old store whole, for the next start to try again', async () => {
+    const old = new MemoryBackend();
+    const current = new MemoryBackend();
+    old.map.set('a', '1');
+    old.map.set('b', '2');
+    current.quota = 0;
+    await expect(moveEntries(old, current)).rejects.toThrow();
+    expect(old.map.size).toBe(2);
+    current.quota = Infinity;
+    expect(await moveEntries(old, current)).toBe(2);
+    expect(current.map.get('b')).toBe('2');
   });
 });

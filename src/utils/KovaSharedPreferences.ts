@@ -1,5 +1,7 @@
-/** The platform store underneath: Capacitor Preferences on a device, an in-memory map in tests. */
+/** The platform store underneath: IndexedDB in the app, an in-memory map in tests. */
 export interface KeyValueBackend {
+  /** Every entry at once: one read at start-up, however many keys there are. */
+  entries(): Promise<[string, string][]>;
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -17,6 +19,11 @@ export interface SecretBackend {
 export class MemoryBackend implements KeyValueBackend, SecretBackend {
   readonly map = new Map<string, string>();
   failWrites = false;
+  /** Refuses a write of a text longer than this, as a full browser store does. */
+  quota = Infinity;
+  async entries(): Promise<[string, string][]> {
+    return [...this.map.entries()];
+  }
   async keys() {
     return [...this.map.keys()];
   }
@@ -25,6 +32,7 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
   }
   async set(key: string, value: string) {
     if (this.failWrites) throw new Error('write refused');
+    if (value.length > this.quota) throw new DOMException('quota exceeded', 'QuotaExceededError');
     this.map.set(key, value);
   }
   async remove(key: string) {
@@ -50,6 +58,10 @@ export class KovaSharedPreferences {
   private readonly entries = new Map<string, string>();
   private readonly secretEntries = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Writes queued but not yet started, by key: a newer text for the key rides on the queued write. */
+  private readonly pendingSets = new Map<string, { value: string; done: Promise<boolean> }>();
+  private readonly revisions = new Map<string, number>();
+  private writes = 0;
 
   static getInstance(): KovaSharedPreferences {
     if (!KovaSharedPreferences.instance) KovaSharedPreferences.instance = new KovaSharedPreferences();
@@ -67,11 +79,12 @@ export class KovaSharedPreferences {
   async init(backend: KeyValueBackend, secrets: SecretBackend | null = null): Promise<void> {
     this.backend = backend;
     this.secrets = secrets;
+    for (const key of this.entries.keys()) this.touch(key);
     this.entries.clear();
     this.secretEntries.clear();
-    for (const key of await backend.keys()) {
-      const value = await backend.get(key);
-      if (value != null) this.entries.set(key, value);
+    this.pendingSets.clear();
+    for (const [key, value] of await backend.entries()) {
+      if (typeof value === 'string') this.entries.set(key, value);
     }
     if (secrets) {
       for (const key of KovaSharedPreferences.secretKeys) {
@@ -107,15 +120,46 @@ export class KovaSharedPreferences {
     return this.entries.get(key) ?? null;
   }
 
+  /**
+   * A number that changes whenever the text under key may have changed, so a
+   * reader can keep what it decoded from a large entry until then.
+   */
+  revision(key: string): number {
+    return this.revisions.get(key) ?? 0;
+  }
+
+  private touch(key: string): void {
+    this.revisions.set(key, ++this.writes);
+  }
+
+  /**
+   * Stores the text. A large list saved twice in quick succession is written
+   * once: while an earlier write of the key still waits in the queue, the
+   * newer text replaces it there and both callers get that write's answer.
+   */
   setString(key: string, value: string): Promise<boolean> {
     const store = this.store;
     this.entries.set(key, value);
-    return this.enqueue(() => store.set(key, value));
+    this.touch(key);
+    const waiting = this.pendingSets.get(key);
+    if (waiting) {
+      waiting.value = value;
+      return waiting.done;
+    }
+    const slot = { value, done: Promise.resolve(true) };
+    this.pendingSets.set(key, slot);
+    slot.done = this.enqueue(() => {
+      if (this.pendingSets.get(key) === slot) this.pendingSets.delete(key);
+      return store.set(key, slot.value);
+    });
+    return slot.done;
   }
 
   remove(key: string): Promise<boolean> {
     const store = this.store;
     this.entries.delete(key);
+    this.touch(key);
+    this.pendingSets.delete(key);
     return this.enqueue(() => store.remove(key));
   }
 
@@ -127,7 +171,10 @@ export class KovaSharedPreferences {
   clear(): Promise<boolean> {
     const store = this.store;
     const secrets = this.secrets;
+    for (const key of this.entries.keys()) this.touch(key);
+    for (const key of this.revisions.keys()) this.touch(key);
     this.entries.clear();
+    this.pendingSets.clear();
     const secretKeys = new Set([...KovaSharedPreferences.secretKeys, ...this.secretEntries.keys()]);
     this.secretEntries.clear();
     return this.enqueue(async () => {
@@ -151,4 +198,24 @@ export class KovaSharedPreferences {
     if (!secrets) return Promise.resolve(true);
     return this.enqueue(() => (value == null ? secrets.remove(key) : secrets.set(key, value)));
   }
+}
+
+/**
+ * Moves what an older version of the app kept in another store into the
+ * current one, once: an entry the current store already holds is newer and
+ * stays. The old store is emptied only after every entry was written, so a
+ * move that fails is tried again at the next start and loses nothing.
+ */
+export async function moveEntries(from: KeyValueBackend, to: KeyValueBackend): Promise<number> {
+  const old = await from.entries();
+  if (old.length === 0) return 0;
+  const present = new Set(await to.keys());
+  let moved = 0;
+  for (const [key, value] of old) {
+    if (present.has(key) || typeof value !== 'string') continue;
+    await to.set(key, value);
+    moved++;
+  }
+  await from.clear();
+  return moved;
 }

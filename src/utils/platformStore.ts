@@ -1,17 +1,55 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueBackend, SecretBackend } from './KovaSharedPreferences';
+import { clear, createStore, del, entries, get, keys, set, type UseStore } from 'idb-keyval';
+import { moveEntries, type KeyValueBackend, type SecretBackend } from './KovaSharedPreferences';
 
-/** The device's stores: Preferences for plain entries, secure storage for the token. */
-export async function openPlatformStore(): Promise<{ values: KeyValueBackend; secrets: SecretBackend }> {
-  const values: KeyValueBackend = {
+/**
+ * Plain entries in the WebView's IndexedDB, on the phone as in the browser:
+ * it holds a catalogue of tens of thousands of products, which the Preferences
+ * store cannot (the browser's localStorage refuses about five million
+ * characters, and the Android plugin passes every text through the bridge).
+ */
+export function indexedDbBackend(db: UseStore = createStore('tarvo', 'kova_store')): KeyValueBackend {
+  return {
+    entries: () => entries<string, string>(db),
+    keys: () => keys<string>(db),
+    get: async (key) => (await get<string>(key, db)) ?? null,
+    set: (key, value) => set(key, value, db),
+    remove: (key) => del(key, db),
+    clear: () => clear(db),
+  };
+}
+
+/** The Preferences store, where earlier versions of the app kept every entry. */
+export function preferencesBackend(): KeyValueBackend {
+  const get = async (key: string) => (await Preferences.get({ key })).value;
+  return {
+    entries: async () => {
+      const out: [string, string][] = [];
+      for (const key of (await Preferences.keys()).keys) {
+        const value = await get(key);
+        if (value != null) out.push([key, value]);
+      }
+      return out;
+    },
     keys: async () => (await Preferences.keys()).keys,
-    get: async (key) => (await Preferences.get({ key })).value,
+    get,
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
     clear: () => Preferences.clear(),
   };
+}
+
+/** The device's stores: IndexedDB for plain entries, secure storage for the token. */
+export async function openPlatformStore(): Promise<{ values: KeyValueBackend; secrets: SecretBackend }> {
+  const values = indexedDbBackend();
+  try {
+    await moveEntries(preferencesBackend(), values);
+  } catch (e) {
+    // The old entries stay where they are and the move is tried again at the next start.
+    console.warn('旧缓存迁移失败', e);
+  }
   if (Capacitor.isNativePlatform()) await SecureStorage.setSynchronize(false).catch(() => undefined);
   await SecureStorage.setKeyPrefix('tarvo_').catch(() => undefined);
   const secrets: SecretBackend = {

@@ -57,6 +57,11 @@ export class ListLocalDataSource<T extends StoredRecord> extends LocalDataSource
     );
   }
 
+  /** Changes whenever the stored list may have changed (see `KovaSharedPreferences.revision`). */
+  revision(): number {
+    return prefs().revision(this.listKey);
+  }
+
   saveList(list: T[]): Promise<boolean> {
     return prefs().setString(this.listKey, `[${list.map((r) => r.toString()).join(', ')}]`);
   }

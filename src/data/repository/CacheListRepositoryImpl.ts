@@ -10,6 +10,7 @@ import { mergeChanges, nextWatermark } from './mergeChanges';
 
 export interface ListRecord extends StoredRecord {
   id: number | null;
+  uid: string | null;
   flag: number | null;
   updatedAt: string | null;
   companyUid: string | null;
@@ -45,6 +46,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   protected readonly updatedController = new StreamController<T[]>();
   protected readonly addedController = new StreamController<T>();
   protected readonly errorController = new StreamController<string>();
+  /** The stored list decoded once, with its records by uid; rebuilt when the stored text changes. */
+  private index: { revision: number; list: T[]; byUid: Map<string, T> } | null = null;
 
   constructor(
     readonly remoteDataSource: CacheListRemoteDataSource<T>,
@@ -74,6 +77,23 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return this.listLocalDataSource.getListCache();
   }
 
+  override findByUid(uid: string | null | undefined): T | null {
+    if (uid == null) return null;
+    return this.currentIndex().byUid.get(uid) ?? null;
+  }
+
+  private currentIndex() {
+    const revision = this.listLocalDataSource.revision();
+    if (this.index?.revision !== revision) this.index = this.indexOf(this.listLocalDataSource.getListCache());
+    return this.index!;
+  }
+
+  private indexOf(list: T[]) {
+    const byUid = new Map<string, T>();
+    for (const r of list) if (r.uid != null) byUid.set(r.uid, r);
+    return { revision: this.listLocalDataSource.revision(), list, byUid };
+  }
+
   /** The background half of gettList; resolves when the reply has been handled. */
   async refresh(): Promise<void> {
     const last = this.listLocalDataSource.getLastRetrievalTime();
@@ -86,17 +106,23 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     const changes = r.data;
     if (!changes || changes.length === 0) return;
     this.updatedController.add(changes);
-    const list = mergeChanges(this.listLocalDataSource.getListCache(), changes);
+    const list = mergeChanges(this.currentIndex().list, changes);
+    const listSaved = this.listLocalDataSource.saveList(list);
+    // The store's mirror already holds the merged text, so the index follows it without decoding it again.
+    this.index = this.indexOf(list);
     const saved =
-      (await this.listLocalDataSource.saveList(list)) &&
-      (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
+      (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
     if (!saved) this.errorController.add('缓存失败');
   }
 
   async add(record: T): Promise<ApiResult<T>> {
     record.companyUid = this.loginRepository.user?.companyUid ?? null;
     const r = await this.remoteDataSource.add(record);
-    if (r.code === 0 && r.data != null) this.addedController.add(r.data);
+    if (r.code === 0 && r.data != null) {
+      this.addedController.add(r.data);
+      // The stored list gets it with the next refresh; lookups find it at once.
+      if (r.data.uid != null) this.currentIndex().byUid.set(r.data.uid, r.data);
+    }
     return r;
   }
 

@@ -1,8 +1,15 @@
 import type { ApiResult } from '../../../common/ApiResult';
 import type { Stream } from '../../../common/Stream';
 
-export abstract class CacheListRepository<T> {
+export abstract class CacheListRepository<T extends { uid: string | null }> {
   abstract gettList(): T[];
+  /**
+   * The stored record with this uid, or null; answered from memory without a
+   * request. The record is shared by every caller: read it, don't change it.
+   */
+  findByUid(uid: string | null | undefined): T | null {
+    return uid == null ? null : (this.gettList().find((r) => r.uid === uid) ?? null);
+  }
   abstract add(record: T): Promise<ApiResult<T>>;
   abstract get updatedStream(): Stream<T[]>;
   abstract get addedStream(): Stream<T>;

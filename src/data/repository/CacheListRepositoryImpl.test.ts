@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { locator } from '../../service/locator';
+import { flush, startDataLayer } from '../../testing/appHarness';
+import { envelope, FakeServer } from '../../testing/fakeServer';
+import { ProductRepository } from './interface/MasterRepositories';
+import type { ProductRepositoryImpl } from './MasterRepositoriesImpl';
+
+const LIST = 'kova_product_list';
+const TIME = 'kova_product_list_last_retrieval_time';
+
+const fake = new FakeServer();
+beforeAll(() => fake.start());
+afterAll(() => fake.stop());
+
+const rec = (id: number, flag: number, updatedAt: string | null, name = `p${id}`) => ({
+  id,
+  uid: `u${id}`,
+  createdAt: null,
+  updatedAt,
+  flag,
+  companyUid: 'c1',
+  name,
+});
+
+async function productLayer(stored: ReturnType<typeof rec>[], time: string | null = null) {
+  const seed: Record<string, string> = { [LIST]: JSON.stringify(stored) };
+  if (time) seed[TIME] = time;
+  const layer = await startDataLayer(fake.url, seed);
+  const repo = locator.get(ProductRepository) as ProductRepositoryImpl;
+  const errors: string[] = [];
+  repo.errorStream.listen((e) => errors.push(e));
+  return { ...layer, repo, errors };
+}
+
+describe('a store that cannot take the merged list', () => {
+  it('keeps the old watermark, says 缓存失败 on the error stream, and the next refresh asks from the old time', async () => {
+    const { repo, values, errors } = await productLayer([rec(1, 0, null)], '2024-05-01 08:00:00.000');
+    const before = values.map.get(LIST);
+    // Room for the watermark's text, not for the list: what a full browser store does.
+    values.quota = 40;
+    fake.handler = () => ({ body: envelope([rec(2, 0, '2024-05-02T08:00:00.000', '大'.repeat(60))]) });
+    await repo.refresh();
+    await flush();
+    expect(errors).toEqual(['缓存失败']);
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
+    expect(values.map.get(LIST)).toBe(before);
+
+    fake.handler = () => ({ body: envelope([]) });
+    await repo.refresh();
+    expect(fake.last('/v1/product/get-last-updated')!.body).toMatchObject({
+      lastRetrievalTime: '2024-05-01T08:00:00.000',
+    });
+  });
+
+  it('a list that was written moves the watermark, and then nothing is reported', async () => {
+    const { repo, values, errors } = await productLayer([rec(1, 0, null)], '2024-05-01 08:00:00.000');
+    fake.handler = () => ({ body: envelope([rec(2, 0, '2024-05-02T08:00:00.000')]) });
+    await repo.refresh();
+    await flush();
+    expect(errors).toEqual([]);
+    expect(values.map.get(TIME)).toBe('2024-05-02 08:00:00.000');
+    expect(JSON.parse(values.map.get(LIST)!).map((p: { id: number }) => p.id)).toEqual([1, 2]);
+  });
+});
+
+describe('the index by uid', () => {
+  it('answers from the stored list and follows each merge without decoding the store again', async () => {
+    const { repo } = await productLayer([rec(1, 0, null, '旧名'), rec(2, 0, null), rec(3, 0, null)]);
+    expect(repo.findByUid('u1')?.name).toBe('旧名');
+    expect(repo.findByUid('nope')).toBeNull();
+    expect(repo.findByUid(null)).toBeNull();
+    const decode = vi.spyOn(repo.listLocalDataSource, 'getListCache');
+    fake.handler = () => ({
+      body: envelope([rec(1, 0, null, '新名'), rec(2, 1, null), rec(4, 0, null, '新品')]),
+    });
+    await repo.refresh();
+    expect(repo.findByUid('u1')?.name).toBe('新名');
+    expect(repo.findByUid('u2')).toBeNull();
+    expect(repo.findByUid('u4')?.name).toBe('新品');
+    expect(repo.findByUid('u3')?.id).toBe(3);
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('forgets everything when the store is cleared at sign-out', async () => {
+    const { repo, prefs } = await productLayer([rec(1, 0, null)]);
+    expect(repo.findByUid('u1')).not.toBeNull();
+    await prefs.clear();
+    expect(repo.findByUid('u1')).toBeNull();
+  });
+
+  it('finds a product just created, before the next refresh brings it', async () => {
+    const { repo } = await productLayer([]);
+    fake.handler = () => ({ body: envelope(rec(9, 0, null, '刚建')) });
+    const r = await repo.add(repo.listLocalDataSource.fromJsonOfT({ name: '刚建' }));
+    expect(r.code).toBe(0);
+    expect(repo.findByUid('u9')?.name).toBe('刚建');
+  });
+});

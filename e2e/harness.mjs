@@ -24,7 +24,8 @@ export function findChromium() {
 }
 
 export class TestServer {
-  constructor() {
+  constructor(env = {}) {
+    this.extraEnv = env;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-e2e-'));
     this.port = 0;
     this.url = '';
@@ -38,6 +39,7 @@ export class TestServer {
       PORT: String(this.port),
       DATA_DIR: this.dataDir,
       STATIC_DIR: process.env.E2E_DIST ?? path.join(root, 'dist'),
+      ...this.extraEnv,
     };
     const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     this.proc = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], { env, cwd: root });

@@ -30,9 +30,10 @@ const failures = [];
 for (const file of files) {
   // each file gets a server of its own on a fresh store, so one file's changes (a password, a disabled user)
   // never reach another's
-  const server = new TestServer();
-  await server.start();
+  // a file may ask for server settings of its own (a large seeded catalogue)
   const mod = await import(pathToFileURL(path.join(specsDir, file)).href);
+  const server = new TestServer(mod.serverEnv ?? {});
+  await server.start();
   const tests = [];
   mod.default((name, fn) => tests.push({ name, fn }));
   for (const t of tests) {

@@ -117,6 +117,22 @@ describe('static files', () => {
   });
 });
 
+describe('a large seeded catalogue, for tests of a big company', () => {
+  it('adds the asked number of distinct live products to the demo company, which the refresh hands out', async () => {
+    const t = await makeTestApp({ seedExtraProducts: 300 });
+    const plain = await makeTestApp();
+    const count = (db: typeof t.db) => (db.prepare('SELECT COUNT(*) n FROM products').get() as { n: number }).n;
+    expect(count(t.db) - count(plain.db)).toBe(300);
+    const { headers, companyUid } = await t.login('13800000000');
+    const r = await t.post('/v1/product/get-last-updated', { companyUid, lastRetrievalTime: null }, headers);
+    expect(r.code).toBe(0);
+    const names = new Set(r.data.map((p: { name: string }) => p.name));
+    expect(names.size).toBe(count(t.db));
+    expect([...names].filter((n) => String(n).endsWith(' 第300号'))).toHaveLength(1);
+    await Promise.all([t.app.close(), plain.app.close()]);
+  });
+});
+
 describe('config', () => {
   it('has safe defaults and reads the environment', () => {
     const d = loadConfig({});
@@ -127,8 +143,12 @@ describe('config', () => {
       tokenTtlMs: 86_400_000,
       demoPassword: '123456',
       lostCustomerDays: 30,
+      seedExtraProducts: 0,
     });
     expect(d.dataDir.endsWith('data')).toBe(true);
+    expect(loadConfig({ SEED_EXTRA_PRODUCTS: '20000' }).seedExtraProducts).toBe(20_000);
+    expect(loadConfig({ SEED_EXTRA_PRODUCTS: '-5' }).seedExtraProducts).toBe(0);
+    expect(loadConfig({ SEED_EXTRA_PRODUCTS: '99999999' }).seedExtraProducts).toBe(100_000);
     const e = loadConfig({ HOST: '0.0.0.0', PORT: '9000', TOKEN_TTL_MS: 'nonsense', STATIC_DIR: '/no/such/dir' });
     expect(e).toMatchObject({ host: '0.0.0.0', port: 9000, tokenTtlMs: 86_400_000, staticDir: null });
   });

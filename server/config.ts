@@ -8,6 +8,8 @@ function int(v: string | undefined, fallback: number, min: number): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+const MAX_EXTRA_PRODUCTS = 100_000;
+
 /** Settings from the environment, each with a safe default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const staticDir = resolve(env.STATIC_DIR?.trim() || './dist');
@@ -20,5 +22,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD ?? '123456',
     lostCustomerDays: int(env.LOST_CUSTOMER_DAYS, 30, 1),
     staticDir: existsSync(staticDir) ? staticDir : null,
+    seedExtraProducts: Math.min(int(env.SEED_EXTRA_PRODUCTS, 0, 0), MAX_EXTRA_PRODUCTS),
   };
 }

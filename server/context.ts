@@ -19,6 +19,8 @@ export interface Config {
   lostCustomerDays: number;
   /** folder of the built app served at "/", or null */
   staticDir: string | null;
+  /** for browser tests and benchmarks only: this many generated products join the demo catalogue (0 = none) */
+  seedExtraProducts?: number;
 }
 
 export interface RouteOptions {

@@ -224,6 +224,49 @@ export function seedDemo(db: Database, config: Config, nowDate: Date = new Date(
     });
 
     seedLedger(db, companyUid, nowDate);
+    // after the history, which is made of the demo products alone
+    seedExtraProducts(db, companyUid, nowDate, config.seedExtraProducts ?? 0);
     return companyUid;
   });
+}
+
+const EXTRA_KINDS: { name: string; brand: string; category: string; sub: string }[] = [
+  { name: '速冻水饺', brand: '北岭', category: '速冻面点', sub: '水饺' },
+  { name: '鸡翅根', brand: '禾丰', category: '禽类', sub: '鸡肉' },
+  { name: '猪五花', brand: '牧丰', category: '猪肉', sub: '分割肉' },
+  { name: '冻虾仁', brand: '海之味', category: '水产', sub: '虾类' },
+  { name: '牛腱子', brand: '草原牧歌', category: '牛羊肉', sub: '牛肉' },
+];
+
+/**
+ * A large generated catalogue on top of the demo products, for browser tests
+ * and benchmarks of a big company. Names are unique ("速冻水饺 第12号"), barcodes too.
+ * They were entered one a second up to now, as a shop builds its catalogue, so
+ * the first refresh brings them all and later ones only what changed since.
+ */
+function seedExtraProducts(db: Database, companyUid: string, nowDate: Date, count: number): void {
+  if (count <= 0) return;
+  const insert = db.prepare(
+    `INSERT INTO products (uid, company_uid, created_at, updated_at, flag, barcode, name, category, sub_category,
+       brand, manufacturer, spec_type, spec_quantity, spec_unit, spec2_quantity, spec2_unit, inbound_price,
+       inbound_price_per_unit, sell_price, sell_price_per_unit, retail_price, retail_price_per_unit,
+       wholesale_price, wholesale_price_per_unit)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0, 10, '袋', 1, '公斤', 80, 8, 95, 9.5, 110, 11, 92, 9.2)`,
+  );
+  for (let i = 1; i <= count; i++) {
+    const k = EXTRA_KINDS[i % EXTRA_KINDS.length];
+    const at = timeText(new Date(nowDate.getTime() - (count - i + 1) * 1000));
+    insert.run(
+      newUid(),
+      companyUid,
+      at,
+      at,
+      `68${String(i).padStart(11, '0')}`,
+      `${k.name} 第${i}号`,
+      k.category,
+      k.sub,
+      k.brand,
+      `${k.brand}食品有限公司`,
+    );
+  }
 }

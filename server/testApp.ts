@@ -32,7 +32,9 @@ export interface TestApp {
   addCompany(bossMobile: string, plain?: string): { companyUid: string; bossUid: string };
 }
 
-export async function makeTestApp(opts: { seed?: boolean; staticDir?: string | null } = {}): Promise<TestApp> {
+export async function makeTestApp(
+  opts: { seed?: boolean; staticDir?: string | null; seedExtraProducts?: number } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const config: Config = {
     host: '127.0.0.1',
@@ -43,6 +45,7 @@ export async function makeTestApp(opts: { seed?: boolean; staticDir?: string | n
     demoPassword: '123456',
     lostCustomerDays: 30,
     staticDir: opts.staticDir ?? null,
+    seedExtraProducts: opts.seedExtraProducts ?? 0,
   };
   const db = openDb(join(dataDir, 'test.sqlite'));
   const clock = { now: Date.now() };

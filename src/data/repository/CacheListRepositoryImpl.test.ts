@@ -63,6 +63,30 @@ describe('a store that cannot take the merged list', () => {
   });
 });
 
+describe('what a refresh writes', () => {
+  it('leaves the list unwritten when the reply holds only records stored as they are, and moves the watermark', async () => {
+    const stored = [rec(1, 0, '2024-05-01T08:00:00.000'), rec(2, 0, '2024-05-02T08:00:00.000')];
+    const { repo, values, errors } = await productLayer(stored, '2024-05-01 08:00:00.000');
+    const writes: string[] = [];
+    const set = values.set.bind(values);
+    values.set = (k, v) => (writes.push(k), set(k, v));
+    let events = 0;
+    repo.updatedStream.listen(() => events++);
+    fake.handler = () => ({ body: envelope([rec(2, 0, '2024-05-02T08:00:00.000')]) });
+    await repo.refresh();
+    await flush();
+    expect(writes).toEqual([TIME]);
+    expect(values.map.get(TIME)).toBe('2024-05-02 08:00:00.000');
+    expect(events).toBe(1);
+    expect(errors).toEqual([]);
+
+    fake.handler = () => ({ body: envelope([rec(2, 0, '2024-05-02T08:00:00.000', '改名')]) });
+    await repo.refresh();
+    expect(writes).toEqual([TIME, LIST, TIME]);
+    expect(repo.findByUid('u2')?.name).toBe('改名');
+  });
+});
+
 describe('the index by uid', () => {
   it('answers from the stored list and follows each merge without decoding the store again', async () => {
     const { repo } = await productLayer([rec(1, 0, null, '旧名'), rec(2, 0, null), rec(3, 0, null)]);

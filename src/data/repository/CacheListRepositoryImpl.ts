@@ -77,6 +77,10 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return this.listLocalDataSource.getListCache();
   }
 
+  override refreshInBackground(): void {
+    void this.refresh();
+  }
+
   override findByUid(uid: string | null | undefined): T | null {
     if (uid == null) return null;
     return this.currentIndex().byUid.get(uid) ?? null;
@@ -106,13 +110,24 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     const changes = r.data;
     if (!changes || changes.length === 0) return;
     this.updatedController.add(changes);
-    const list = mergeChanges(this.currentIndex().list, changes);
-    const listSaved = this.listLocalDataSource.saveList(list);
-    // The store's mirror already holds the merged text, so the index follows it without decoding it again.
-    this.index = this.indexOf(list);
+    const index = this.currentIndex();
+    let listSaved: Promise<boolean> = Promise.resolve(true);
+    // The server sends the last moments before the watermark again; a reply of
+    // nothing but records already stored as they are leaves the list unwritten.
+    if (!changes.every((c) => this.isStoredAsIs(index.byUid, c))) {
+      const list = mergeChanges(index.list, changes);
+      listSaved = this.listLocalDataSource.saveList(list);
+      // The store's mirror already holds the merged text, so the index follows it without decoding it again.
+      this.index = this.indexOf(list);
+    }
     const saved =
       (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
     if (!saved) this.errorController.add('缓存失败');
+  }
+
+  private isStoredAsIs(byUid: Map<string, T>, change: T): boolean {
+    const stored = change.uid == null ? undefined : byUid.get(change.uid);
+    return stored != null && change.flag === 0 && stored.id === change.id && stored.toString() === change.toString();
   }
 
   async add(record: T): Promise<ApiResult<T>> {

@@ -7,6 +7,11 @@ export abstract class CacheListRepository<T extends { uid: string | null }> {
    * The stored record with this uid, or null; answered from memory without a
    * request. The record is shared by every caller: read it, don't change it.
    */
+  /** Starts the background refresh that `gettList` starts, for a screen that only looks records up. */
+  refreshInBackground(): void {
+    this.gettList();
+  }
+
   findByUid(uid: string | null | undefined): T | null {
     return uid == null ? null : (this.gettList().find((r) => r.uid === uid) ?? null);
   }

@@ -194,3 +194,21 @@ export function storedText(page, key) {
     key,
   );
 }
+
+/** Types a number into an ion-input from empty, key by key, as a user does. */
+export async function typeNumber(page, testId, value) {
+  const input = page.locator(`[data-testid=${testId}] input`);
+  await input.click();
+  await input.fill('');
+  await input.pressSequentially(value);
+}
+
+/** Picks a unit in the line editor's unit popover. */
+export async function chooseUnit(page, unit) {
+  await page.locator('[data-testid=item-unit]').click();
+  await page.locator('ion-popover ion-radio', { hasText: unit }).first().waitFor();
+  await waitIdle(page);
+  await page.locator('ion-popover ion-radio', { hasText: unit }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await waitIdle(page);
+}

@@ -2,7 +2,7 @@
 // draws only the rows in view and filters, a line is added, and a reload keeps the cache, so the next
 // refresh asks only for what changed.
 import assert from 'node:assert/strict';
-import { fill, shot, signIn, storedText, waitIdle } from '../harness.mjs';
+import { chooseUnit, fill, shot, signIn, storedText, typeNumber, waitIdle } from '../harness.mjs';
 
 export const serverEnv = { SEED_EXTRA_PRODUCTS: '20000' };
 
@@ -58,13 +58,6 @@ async function until(cond, what, ms = 15000) {
   }
 }
 
-async function typeNumber(page, testId, value) {
-  const input = page.locator(`[data-testid=${testId}] input`);
-  await input.click();
-  await input.fill('');
-  await input.pressSequentially(value);
-}
-
 export default (test) => {
   test('the sheet filters 20,000 products, a line is added, and a reload keeps the cache', async ({
     page,
@@ -99,11 +92,7 @@ export default (test) => {
     await dismissTopModal(page);
     await page.locator('[data-testid=item-product]', { hasText: '第19999号' }).waitFor();
 
-    await page.locator('[data-testid=item-unit]').click();
-    await page.locator('ion-popover ion-radio', { hasText: '件' }).first().waitFor();
-    await waitIdle(page);
-    await page.locator('ion-popover ion-radio', { hasText: '件' }).first().click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await chooseUnit(page, '件');
     await typeNumber(page, 'item-quantity', '3');
     await typeNumber(page, 'item-price', '92');
     await page.locator('[data-testid=item-submit]').click();

@@ -1,6 +1,7 @@
 // Browser-test harness: the built app served by the stand-in server, driven by
 // playwright-core in Debian's chromium at a phone viewport.
 import { spawn, execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ export function findChromium() {
 }
 
 export class TestServer {
+  /** `env`: extra settings for the server, such as the test-only FAULT_HOLD_PATHS. */
   constructor(env = {}) {
     this.extraEnv = env;
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-e2e-'));
@@ -72,6 +74,15 @@ export class TestServer {
     });
   }
 
+  /** Holds the requests to the paths of FAULT_HOLD_PATHS back until `release()`. */
+  hold() {
+    fs.writeFileSync(path.join(this.dataDir, 'hold-requests'), '');
+  }
+
+  release() {
+    fs.rmSync(path.join(this.dataDir, 'hold-requests'), { force: true });
+  }
+
   /** The one-time codes the SMS gateway "sent", newest last. */
   outbox() {
     const file = path.join(this.dataDir, 'sms-outbox.log');
@@ -97,6 +108,65 @@ export class TestServer {
     });
     return res.json();
   }
+}
+
+/** Runs `action` and collects the next `count` downloads with their bytes. */
+export async function downloads(page, count, action) {
+  const got = [];
+  const done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`only ${got.length} of ${count} downloads arrived`)), 30000);
+    const onDownload = (d) => {
+      got.push(d);
+      if (got.length === count) {
+        clearTimeout(timer);
+        page.off('download', onDownload);
+        resolve();
+      }
+    };
+    page.on('download', onDownload);
+  });
+  await action();
+  await done;
+  // nothing more than expected may follow: the share has finished once its overlay is gone
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 5000 });
+  if (got.length !== count) throw new Error(`${got.length} downloads arrived, ${count} expected`);
+  return Promise.all(got.map(async (d) => ({ name: d.suggestedFilename(), data: fs.readFileSync(await d.path()) })));
+}
+
+/** The text of each page of a PDF, read back with pdfjs. */
+export async function pdfPages(data) {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0 }).promise;
+  const pages = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    pages.push(content.items.map((i) => i.str).join(''));
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** Waits until no animation runs and no progress bar or loading overlay shows. */
+export async function idle(page) {
+  await waitIdle(page);
+  await page.waitForFunction(() => !document.querySelector('ion-progress-bar, ion-loading'), null, {
+    timeout: 10000,
+  });
+  await waitIdle(page);
+}
+
+/** Signs the demo boss in through the API; `call` posts and returns the data, throwing on a refusal. */
+export async function bossSession(server) {
+  const password = crypto.createHmac('sha256', 'Tarvo-01').update('123456', 'utf8').digest('base64');
+  const login = await server.api('/v1/security/login', { username: '13800000000', password });
+  if (login.code !== 0) throw new Error(`login refused: ${login.msg}`);
+  const token = login.data.token.token;
+  const call = async (path, body) => {
+    const r = await server.api(path, body, token);
+    if (r.code !== 0) throw new Error(`${path}: ${r.msg}`);
+    return r.data;
+  };
+  return { login: login.data, call };
 }
 
 export async function waitIdle(page) {

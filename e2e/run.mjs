@@ -30,7 +30,7 @@ const failures = [];
 for (const file of files) {
   // each file gets a server of its own on a fresh store, so one file's changes (a password, a disabled user)
   // never reach another's
-  // a file may ask for server settings of its own (a large seeded catalogue)
+  // a file may ask for server settings of its own (a large seeded catalogue, a test-only fault)
   const mod = await import(pathToFileURL(path.join(specsDir, file)).href);
   const server = new TestServer(mod.serverEnv ?? {});
   await server.start();

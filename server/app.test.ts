@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { loadConfig } from './config.js';
 import { openDb } from './db.js';
 import { DEMO_BOSS_MOBILE } from './seed.js';
 import { resolveStatic } from './static.js';
+import { HOLD_FILE } from './faults.js';
 import { makeTestApp } from './testApp.js';
 
 describe('store', () => {
@@ -133,6 +134,23 @@ describe('a large seeded catalogue, for tests of a big company', () => {
   });
 });
 
+describe('held requests (a test-only fault)', () => {
+  it('holds only the listed path, and only while the hold file exists', async () => {
+    const t = await makeTestApp({ holdPaths: ['/v1/product/get-last-updated'] });
+    const { headers } = await t.login('13800000000');
+    const sync = { lastRetrievalTime: null };
+    expect((await t.post('/v1/product/get-last-updated', sync, headers)).code).toBe(0);
+    const hold = join(t.config.dataDir, HOLD_FILE);
+    writeFileSync(hold, '');
+    let answered = false;
+    const held = t.post('/v1/product/get-last-updated', sync, headers).then((r) => ((answered = true), r));
+    expect((await t.post('/v1/warehouse/get-last-updated', sync, headers)).code).toBe(0);
+    expect(answered).toBe(false);
+    rmSync(hold);
+    expect((await held).code).toBe(0);
+  });
+});
+
 describe('config', () => {
   it('has safe defaults and reads the environment', () => {
     const d = loadConfig({});
@@ -149,6 +167,8 @@ describe('config', () => {
     expect(loadConfig({ SEED_EXTRA_PRODUCTS: '20000' }).seedExtraProducts).toBe(20_000);
     expect(loadConfig({ SEED_EXTRA_PRODUCTS: '-5' }).seedExtraProducts).toBe(0);
     expect(loadConfig({ SEED_EXTRA_PRODUCTS: '99999999' }).seedExtraProducts).toBe(100_000);
+    expect(d.holdPaths).toEqual([]);
+    expect(loadConfig({ FAULT_HOLD_PATHS: ' /v1/a , /v1/b,' }).holdPaths).toEqual(['/v1/a', '/v1/b']);
     const e = loadConfig({ HOST: '0.0.0.0', PORT: '9000', TOKEN_TTL_MS: 'nonsense', STATIC_DIR: '/no/such/dir' });
     expect(e).toMatchObject({ host: '0.0.0.0', port: 9000, tokenTtlMs: 86_400_000, staticDir: null });
   });

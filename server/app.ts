@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth.js';
+import { holdRequests } from './faults.js';
 import type { Config } from './context.js';
 import { registerCors } from './cors.js';
 import { openDb } from './db.js';
@@ -130,6 +131,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   });
 
   registerCors(app);
+  holdRequests(app, config.holdPaths ?? [], config.dataDir);
   registerAuth(app, store, clock);
 
   const opts: CoreRouteOptions = { db: store, config, clock, sms };

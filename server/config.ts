@@ -23,5 +23,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lostCustomerDays: int(env.LOST_CUSTOMER_DAYS, 30, 1),
     staticDir: existsSync(staticDir) ? staticDir : null,
     seedExtraProducts: Math.min(int(env.SEED_EXTRA_PRODUCTS, 0, 0), MAX_EXTRA_PRODUCTS),
+    holdPaths: (env.FAULT_HOLD_PATHS ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
   };
 }

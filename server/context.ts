@@ -21,6 +21,8 @@ export interface Config {
   staticDir: string | null;
   /** for browser tests and benchmarks only: this many generated products join the demo catalogue (0 = none) */
   seedExtraProducts?: number;
+  /** test only: API paths whose requests wait while the hold file exists (see faults.ts); none by default */
+  holdPaths?: string[];
 }
 
 export interface RouteOptions {

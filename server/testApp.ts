@@ -33,7 +33,7 @@ export interface TestApp {
 }
 
 export async function makeTestApp(
-  opts: { seed?: boolean; staticDir?: string | null; seedExtraProducts?: number } = {},
+  opts: { seed?: boolean; staticDir?: string | null; seedExtraProducts?: number; holdPaths?: string[] } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const config: Config = {
@@ -46,6 +46,7 @@ export async function makeTestApp(
     lostCustomerDays: 30,
     staticDir: opts.staticDir ?? null,
     seedExtraProducts: opts.seedExtraProducts ?? 0,
+    holdPaths: opts.holdPaths ?? [],
   };
   const db = openDb(join(dataDir, 'test.sqlite'));
   const clock = { now: Date.now() };

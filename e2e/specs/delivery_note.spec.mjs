@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { dismissTopModal, fill, screensDir, shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, downloads, fill, pdfPages, screensDir, shot, signIn, waitIdle } from '../harness.mjs';
 
 const PNG = '89504e47';
 
@@ -16,41 +16,6 @@ async function expectToast(page, text) {
 
 async function expectNoOverlay(page) {
   await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 5000 });
-}
-
-/** Runs `action` and collects the next `count` downloads with their bytes. */
-async function downloads(page, count, action) {
-  const got = [];
-  const done = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`only ${got.length} of ${count} downloads arrived`)), 30000);
-    const onDownload = (d) => {
-      got.push(d);
-      if (got.length === count) {
-        clearTimeout(timer);
-        page.off('download', onDownload);
-        resolve();
-      }
-    };
-    page.on('download', onDownload);
-  });
-  await action();
-  await done;
-  // nothing more than expected may follow: the share has finished once its overlay is gone
-  await expectNoOverlay(page);
-  if (got.length !== count) throw new Error(`${got.length} downloads arrived, ${count} expected`);
-  return Promise.all(got.map(async (d) => ({ name: d.suggestedFilename(), data: fs.readFileSync(await d.path()) })));
-}
-
-async function pdfPages(data) {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0 }).promise;
-  const pages = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(content.items.map((i) => i.str).join(''));
-  }
-  await doc.destroy();
-  return pages;
 }
 
 function pngSize(data) {

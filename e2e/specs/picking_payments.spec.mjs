@@ -2,8 +2,7 @@
 // through the API is picked and booked out of a warehouse (one line with an
 // edited quantity), goods of a delivered order are taken back, and a payment
 // is recorded against a delivered order; the monthly unpaid summary is read.
-import crypto from 'node:crypto';
-import { fill, shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, fill, idle, shot, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const today = () => {
@@ -19,26 +18,10 @@ async function expectToast(page, text) {
   );
 }
 
-async function idle(page) {
-  await waitIdle(page);
-  await page.waitForFunction(() => !document.querySelector('ion-progress-bar, ion-loading'), null, {
-    timeout: 10000,
-  });
-  await waitIdle(page);
-}
-
 /** The boss's session on the server, to make and deliver orders behind the screens' back. */
 async function bossApi(server) {
-  const password = crypto.createHmac('sha256', 'Tarvo-01').update('123456', 'utf8').digest('base64');
-  const login = await server.api('/v1/security/login', { username: '13800000000', password });
-  if (login.code !== 0) throw new Error(`login refused: ${login.msg}`);
-  const token = login.data.token.token;
-  const companyUid = login.data.user.companyUid;
-  const call = async (path, body) => {
-    const r = await server.api(path, body, token);
-    if (r.code !== 0) throw new Error(`${path}: ${r.msg}`);
-    return r.data;
-  };
+  const { login, call } = await bossSession(server);
+  const companyUid = login.user.companyUid;
   const list = async (path) => (await call(path, { companyUid, lastRetrievalTime: null })).filter((x) => x.flag === 0);
   const customers = (await list('/v1/customer/get-last-updated')).filter((c) => c.uid !== '00000000' && c.name);
   const products = (await list('/v1/product/get-last-updated')).filter((p) => p.specType === 0 && p.specUnit && p.name);
@@ -73,7 +56,7 @@ async function bossApi(server) {
     (
       await call('/v1/order/get-wholesale-order-list', {
         companyUid,
-        userId: login.data.user.uid,
+        userId: login.user.uid,
         deliveryDate: today(),
         customerUid: null,
       })
@@ -240,6 +223,8 @@ export default (test) => {
     await line.click();
     await numberDialog(page, '151', true);
     await page.locator('[data-testid=number-dialog-error]', { hasText: '不能设置比未付款金额大' }).waitFor();
+    if (await page.locator('ion-toast').count()) throw new Error('a toast covers the dialog');
+    await shot(page, 'payment-dialog-refused');
     await fill(page, '[data-testid=number-dialog-input]', '20');
     await page.locator('[data-testid=number-dialog-submit]').click();
     await page.locator('[data-testid=number-dialog]').waitFor({ state: 'hidden' });

@@ -1,7 +1,18 @@
 // Counter sales against the stand-in server: a draft from a warehouse with
 // live stock, an edited line, "结账" booking the goods out, a sale refused for
-// short stock, then today's list and the read-only detail.
-import { dismissTopModal, fill, screenShot as shot, shot as rawShot, signIn, waitIdle } from '../harness.mjs';
+// short stock, then today's list and the read-only detail. A sale of loose
+// quantities shows the amounts the server books, rounded to the fen, on every
+// screen and in its delivery note.
+import {
+  dismissTopModal,
+  downloads,
+  fill,
+  pdfPages,
+  screenShot as shot,
+  shot as rawShot,
+  signIn,
+  waitIdle,
+} from '../harness.mjs';
 
 async function expectToast(page, text, timeout = 10000) {
   await page.waitForFunction(
@@ -186,5 +197,66 @@ export default (test) => {
     // Back to the list, which does not reload.
     await page.locator('ion-header .kv-back').last().click();
     await page.locator(`[data-testid=retail-row][data-sn="${sn}"]`).waitFor();
+  });
+
+  test('three lines of 0.5斤 at 1.15 come to ¥1.74 everywhere', async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await page.getByText('零售开单', { exact: true }).first().click();
+    await page.locator('[data-testid=retail-warehouse]').waitFor();
+    await waitIdle(page);
+    await choose(page, 'retail-warehouse', '一号冷库');
+    await page.locator('[data-testid=retail-add-item]').click();
+    await page.locator('[data-testid=item-product]').waitFor();
+    await waitIdle(page);
+    for (let i = 0; i < 3; i++) {
+      await addLine(page, { keyword: '鸡腿', name: '鸡腿', unit: '斤', quantity: '0.5', price: '1.15' });
+      await page.locator('[data-testid=item-amount]', { hasText: '¥0.58' }).waitFor();
+      await page.locator('[data-testid=item-submit]').click();
+      await expectToast(page, '已保存');
+      await page.locator('[data-testid=item-product]', { hasText: '搜索选择产品' }).waitFor();
+    }
+    await page.locator('ion-header .kv-back').last().click();
+    await page.locator('[data-testid=retail-item]').nth(2).waitFor();
+    await waitIdle(page);
+    const lineAmounts = async () =>
+      (await page.locator('[data-testid=retail-item]').allInnerTexts()).map((t) => /金额:¥([\d.]+)/.exec(t)?.[1]);
+    const expectScreen = async () => {
+      await page.locator('[data-testid=retail-total]', { hasText: /^¥1\.74$/ }).waitFor();
+      const amounts = await lineAmounts();
+      if (amounts.join() !== '0.58,0.58,0.58') throw new Error(`line amounts ${amounts}`);
+    };
+    await expectScreen();
+
+    await page.locator('[data-testid=retail-create]').click();
+    await expectToast(page, '已成功开单', 15000);
+    await page.locator('[data-testid=retail-print]').waitFor();
+    await expectScreen();
+    await shot(page, 'retail-entry-cents');
+    const sn = (await page.locator('[data-testid=retail-sn]').innerText()).replace('No.:', '').trim();
+
+    const [pdf] = await downloads(page, 1, () => page.locator('[data-testid=retail-print]').click());
+    if (pdf.name !== `order_${sn}.pdf`) throw new Error(`note named ${pdf.name}`);
+    const text = (await pdfPages(pdf.data)).join('\n');
+    if ((text.match(/0\.58/g) ?? []).length !== 3) throw new Error(`note lines: ${text}`);
+    if (!text.includes('¥1.74') || text.includes('1.73') || text.includes('0.57')) {
+      throw new Error(`note total: ${text}`);
+    }
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10000 });
+
+    await page.locator('ion-header .kv-back').last().click();
+    await waitIdle(page);
+    await page.getByText('今日零售', { exact: true }).first().click();
+    const row = page.locator(`[data-testid=retail-row][data-sn="${sn}"]`);
+    await row.waitFor({ timeout: 15000 });
+    await row.getByText('¥1.74').waitFor();
+    await row.click();
+    await page.locator('[data-testid=detail-sn]', { hasText: sn }).waitFor();
+    await page.locator('[data-testid=detail-total]', { hasText: /^¥1\.74$/ }).waitFor();
+    const details = await page.locator('[data-testid=detail-item]').allInnerTexts();
+    if (details.length !== 3 || !details.every((t) => t.includes('金额:¥0.58'))) {
+      throw new Error(`detail lines ${details}`);
+    }
+    await waitIdle(page);
+    await shot(page, 'retail-detail-cents');
   });
 };

@@ -57,12 +57,12 @@ export class KovaHttp {
     if (!this.signIn.includes(interceptor)) this.signIn.push(interceptor);
   }
 
-  /** Posts a map (sent as a JSON object) or a text that already holds JSON. */
-  async request(url: string, data: JsonMap | string): Promise<unknown> {
+  /** Posts a map (sent as a JSON object) or a text that already holds JSON, with any headers of its own. */
+  async request(url: string, data: JsonMap | string, headers: Record<string, string> = {}): Promise<unknown> {
     try {
       const body = typeof data === 'string' ? data : JSON.stringify(data);
       const res = await this.client.post(url, body, {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { ...headers, 'Content-Type': 'application/json' },
         signal: this.cancelToken.signal,
       });
       const decoded = decodeReply(res.data);

@@ -1,6 +1,7 @@
 import { ApiResult } from '../../common/ApiResult';
 import { AppConfig } from '../../common/constants';
 import { KovaHttp, type JsonMap } from '../../http/KovaHttp';
+import { RequestKeyLocalDataSource, requestKeyName } from './RequestKeyLocalDataSource';
 
 export type EnvelopeReader<T> = (json: unknown) => ApiResult<T>;
 
@@ -11,7 +12,10 @@ export type EnvelopeReader<T> = (json: unknown) => ApiResult<T>;
  * that it never vanishes and never throws past the data layer.
  */
 export async function post<T>(path: string, body: JsonMap | string, read: EnvelopeReader<T>): Promise<ApiResult<T>> {
-  const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body);
+  return readReply(path, await KovaHttp.instance.request(AppConfig.baseUrl + path, body), read);
+}
+
+function readReply<T>(path: string, json: unknown, read: EnvelopeReader<T>): ApiResult<T> {
   try {
     return read(json);
   } catch (e) {
@@ -23,4 +27,41 @@ export async function post<T>(path: string, body: JsonMap | string, read: Envelo
 /** The company uid and user uid sent with requests: "" when there is no user or no value. */
 export function uidOrEmpty(value: string | null | undefined): string {
   return value ?? '';
+}
+
+/** Whether the server answered at all: the app's own -100 and -101 stand for no answer or an unreadable one. */
+function answered(json: unknown): boolean {
+  if (json === null || typeof json !== 'object') return false;
+  const code = (json as JsonMap).code;
+  return Number.isInteger(code) && code !== -100 && code !== -101;
+}
+
+const inFlight = new Map<string, Promise<unknown>>();
+
+/**
+ * The remote call of every request that writes. It carries the header "Idempotency-Key" with the
+ * submission's key, which stays stored under `keyName` until the server answers, so that a retry after a
+ * lost reply is answered from the first booking. Sends under one key name go one after the other: a second
+ * send must see whether the first one's key is still pending.
+ */
+export function postWrite<T>(
+  path: string,
+  body: JsonMap | string,
+  read: EnvelopeReader<T>,
+  keyName = requestKeyName(path),
+): Promise<ApiResult<T>> {
+  const run = async () => {
+    const keys = new RequestKeyLocalDataSource(keyName);
+    const key = await keys.take();
+    const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body, { 'Idempotency-Key': key });
+    if (answered(json)) await keys.settle(key);
+    return readReply(path, json, read);
+  };
+  const before = inFlight.get(keyName) ?? Promise.resolve();
+  const mine = before.then(run, run);
+  inFlight.set(keyName, mine);
+  void mine.finally(() => {
+    if (inFlight.get(keyName) === mine) inFlight.delete(keyName);
+  });
+  return mine;
 }

@@ -3,7 +3,7 @@ import { StreamController, type Stream } from '../../common/Stream';
 import { locator } from '../../service/locator';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
-import { post, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { post, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
 import { mergeChanges, nextWatermark } from './mergeChanges';
@@ -33,7 +33,7 @@ export class CacheListRemoteDataSource<T> {
   }
 
   add(record: T & StoredRecord): Promise<ApiResult<T>> {
-    return post(this.addUrl, record.toString(), this.fromJsonOfAddResponse);
+    return postWrite(this.addUrl, record.toString(), this.fromJsonOfAddResponse);
   }
 }
 

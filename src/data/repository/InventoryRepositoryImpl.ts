@@ -3,7 +3,7 @@ import type { Inventory } from '../../dto/model/Inventory';
 import type { CheckToInboundItem } from '../../dto/request/CheckToInboundItem';
 import { GetInventoryResponse, InventoryResponse } from '../../dto/response';
 import { locator } from '../../service/locator';
-import { post, uidOrEmpty } from '../data_source/RemoteCall';
+import { post, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import type { InventoryRepository } from './interface/InventoryRepository';
 import { LoginRepository } from './interface/LoginRepository';
@@ -39,7 +39,7 @@ export class InventoryRemoteDataSource {
     quantity: number,
     outboundType: number,
   ): Promise<ApiResult<Inventory>> {
-    return post(this.outboundUrl, { companyUid, inventoryUid, unit, quantity, outboundType }, readInventory);
+    return postWrite(this.outboundUrl, { companyUid, inventoryUid, unit, quantity, outboundType }, readInventory);
   }
 
   getByUids(companyUid: string, uidList: string[]): Promise<ApiResult<Inventory[]>> {
@@ -47,7 +47,7 @@ export class InventoryRemoteDataSource {
   }
 
   checkToInbound(item: CheckToInboundItem): Promise<ApiResult<Inventory>> {
-    return post(this.checkToInboundUrl, item.toString(), readInventory);
+    return postWrite(this.checkToInboundUrl, item.toString(), readInventory);
   }
 }
 

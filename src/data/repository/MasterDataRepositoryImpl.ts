@@ -4,7 +4,7 @@ import type { MasterData } from '../../dto/model/MasterData';
 import { AddMasterDataResponse, GetMasterDataResponse } from '../../dto/response';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import { CategoryLocalDataSource, UnitLocalDataSource } from '../data_source/LocalDataSources';
-import { post } from '../data_source/RemoteCall';
+import { post, postWrite } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { MasterDataRepository } from './interface/MasterRepositories';
 import { mergeChanges, nextWatermark } from './mergeChanges';
@@ -22,7 +22,7 @@ export class MasterDataRemoteDataSource {
   }
 
   addMasterData(r: MasterData): Promise<ApiResult<MasterData>> {
-    return post(
+    return postWrite(
       this.addUrl,
       { type: r.type, name: r.name, parentUid: r.parentUid, companyUid: r.companyUid },
       readerOf(AddMasterDataResponse),

@@ -30,7 +30,7 @@ import {
   UserLocalDataSource,
   WarehouseLocalDataSource,
 } from '../data_source/LocalDataSources';
-import { post } from '../data_source/RemoteCall';
+import { post, postWrite } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { CacheListRemoteDataSource, CacheListRepositoryImpl } from './CacheListRepositoryImpl';
 import {
@@ -70,7 +70,7 @@ export class UserRemoteDataSource extends CacheListRemoteDataSource<User> {
   }
 
   toggleUser(companyUid: string, flag: number, userUid: string): Promise<ApiResult> {
-    return post(this.toggleUserUrl, { companyUid, userUid, flag }, readerOf(GeneralResponse));
+    return postWrite(this.toggleUserUrl, { companyUid, userUid, flag }, readerOf(GeneralResponse));
   }
 }
 
@@ -147,7 +147,7 @@ export class UserRepositoryImpl extends CacheListRepositoryImpl<User> implements
   }
 
   async save(user: User): Promise<ApiResult> {
-    const r = await post(this.remote.saveUrl, user.toString(), readerOf(GeneralResponse));
+    const r = await postWrite(this.remote.saveUrl, user.toString(), readerOf(GeneralResponse));
     if (r.code === 0) this.updatedController.add([user]);
     return r;
   }

@@ -17,7 +17,7 @@ import {
 import { locator } from '../../service/locator';
 import { listWithItems, readGeneral, withItems } from '../data_source/documentReaders';
 import { OrderLocalDataSource } from '../data_source/LocalDataSources';
-import { post, uidOrEmpty } from '../data_source/RemoteCall';
+import { post, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { CacheObjectWithItemRepositoryImpl } from './CacheObjectWithItemRepositoryImpl';
 import { LoginRepository } from './interface/LoginRepository';
@@ -48,9 +48,11 @@ export class OrderRemoteDataSource {
   getWholesaleLastPricesUrl = '/v1/order-item/get-wholesale-last-prices';
   getUnpaidInfoListUrl = '/v1/order/get-unpaid-info-list';
   cancelPayUrl = '/v1/order/cancel-pay';
+  /** the draft's pending request key, beside the draft itself */
+  createKeyName = 'kova_order_object_request_key';
 
   create(order: Order): Promise<ApiResult<Order>> {
-    return post(this.createUrl, order.toString(), readOrder);
+    return postWrite(this.createUrl, order.toString(), readOrder, this.createKeyName);
   }
 
   getPickingList(companyUid: string): Promise<ApiResult<Order[]>> {
@@ -63,11 +65,11 @@ export class OrderRemoteDataSource {
   }
 
   pickToOutbound(itemList: OutboundItem[], warehouseUid: string | null): Promise<ApiResult> {
-    return post(this.pickToOutboundUrl, { itemList: itemList.map((i) => i.toJson()), warehouseUid }, readGeneral);
+    return postWrite(this.pickToOutboundUrl, { itemList: itemList.map((i) => i.toJson()), warehouseUid }, readGeneral);
   }
 
   removeOrderItem(uid: string): Promise<ApiResult> {
-    return post(this.removeOrderItemUrl, { uid }, readGeneral);
+    return postWrite(this.removeOrderItemUrl, { uid }, readGeneral);
   }
 
   save(order: Order): Promise<ApiResult> {
@@ -78,19 +80,19 @@ export class OrderRemoteDataSource {
       deliveryDate: order.deliveryDate ?? null,
       remark: order.remark ?? null,
     };
-    return post(this.saveUrl, body, readGeneral);
+    return postWrite(this.saveUrl, body, readGeneral);
   }
 
   cancel(uid: string): Promise<ApiResult> {
-    return post(this.cancelUrl, { uid }, readGeneral);
+    return postWrite(this.cancelUrl, { uid }, readGeneral);
   }
 
   addItem(item: OrderItem): Promise<ApiResult<OrderItem>> {
-    return post(this.addItemUrl, item.toString(), readOrderItem);
+    return postWrite(this.addItemUrl, item.toString(), readOrderItem);
   }
 
   saveItem(item: OrderItem): Promise<ApiResult> {
-    return post(this.saveItemUrl, item.toString(), readGeneral);
+    return postWrite(this.saveItemUrl, item.toString(), readGeneral);
   }
 
   getPaymentList(companyUid: string): Promise<ApiResult<Order[]>> {
@@ -98,7 +100,7 @@ export class OrderRemoteDataSource {
   }
 
   toPay(itemList: ToPayItem[]): Promise<ApiResult> {
-    return post(this.toPayUrl, { itemList: itemList.map((i) => i.toJson()) }, readGeneral);
+    return postWrite(this.toPayUrl, { itemList: itemList.map((i) => i.toJson()) }, readGeneral);
   }
 
   getReturnOrderList(
@@ -111,7 +113,11 @@ export class OrderRemoteDataSource {
   }
 
   toReturnGoods(itemList: ReturnGoodsItem[]): Promise<ApiResult<number>> {
-    return post(this.toReturnGoodsUrl, { itemList: itemList.map((i) => i.toJson()) }, readerOf(ToReturnGoodsResponse));
+    return postWrite(
+      this.toReturnGoodsUrl,
+      { itemList: itemList.map((i) => i.toJson()) },
+      readerOf(ToReturnGoodsResponse),
+    );
   }
 
   getCustomerPriceList(
@@ -131,7 +137,7 @@ export class OrderRemoteDataSource {
   }
 
   cancelPay(uid: string | null): Promise<ApiResult> {
-    return post(this.cancelPayUrl, { uid }, readGeneral);
+    return postWrite(this.cancelPayUrl, { uid }, readGeneral);
   }
 }
 

@@ -5,7 +5,7 @@ import { GetReceiptResponse, InboundResponse } from '../../dto/response';
 import { locator } from '../../service/locator';
 import { listWithItems, withItems } from '../data_source/documentReaders';
 import { ReceiptLocalDataSource } from '../data_source/LocalDataSources';
-import { post, uidOrEmpty } from '../data_source/RemoteCall';
+import { post, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { CacheObjectWithItemRepositoryImpl } from './CacheObjectWithItemRepositoryImpl';
 import { LoginRepository } from './interface/LoginRepository';
@@ -14,9 +14,11 @@ import type { ReceiptRepository } from './interface/ReceiptRepository';
 export class ReceiptRemoteDataSource {
   inboundUrl = '/v1/receipt/inbound';
   getListUrl = '/v1/receipt/get-list';
+  /** the draft's pending request key, beside the draft itself */
+  inboundKeyName = 'kova_receipt_object_request_key';
 
   inbound(receipt: Receipt): Promise<ApiResult<Receipt>> {
-    return post(this.inboundUrl, receipt.toString(), withItems(readerOf(InboundResponse)));
+    return postWrite(this.inboundUrl, receipt.toString(), withItems(readerOf(InboundResponse)), this.inboundKeyName);
   }
 
   getList(companyUid: string, userUid: string, receiptDate: string | null): Promise<ApiResult<Receipt[]>> {

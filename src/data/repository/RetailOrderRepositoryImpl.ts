@@ -5,7 +5,7 @@ import { CreateOrderResponse, GetOrderItemResponse, GetOrderResponse } from '../
 import { locator } from '../../service/locator';
 import { listWithItems, withItems } from '../data_source/documentReaders';
 import { RetailOrderLocalDataSource } from '../data_source/LocalDataSources';
-import { post, uidOrEmpty } from '../data_source/RemoteCall';
+import { post, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { CacheObjectWithItemRepositoryImpl } from './CacheObjectWithItemRepositoryImpl';
 import { LoginRepository } from './interface/LoginRepository';
@@ -16,9 +16,11 @@ export class RetailOrderRemoteDataSource {
   createUrl = '/v1/order/create-retail';
   getRetailOrderListUrl = '/v1/order/get-retail-order-list';
   getRetailLastPricesUrl = '/v1/order-item/get-retail-last-prices';
+  /** the draft's pending request key, beside the draft itself */
+  createKeyName = 'kova_retail_order_object_request_key';
 
   create(order: Order): Promise<ApiResult<Order>> {
-    return post(this.createUrl, order.toString(), withItems(readerOf(CreateOrderResponse)));
+    return postWrite(this.createUrl, order.toString(), withItems(readerOf(CreateOrderResponse)), this.createKeyName);
   }
 
   getRetailOrderList(companyUid: string, userId: string, deliveryDate: string | null): Promise<ApiResult<Order[]>> {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAuth } from './auth.js';
 import { holdRequests } from './faults.js';
 import type { Config } from './context.js';
@@ -17,6 +17,7 @@ import { supplierRoutes } from './routes/supplier.js';
 import { userRoutes } from './routes/user.js';
 import { warehouseRoutes } from './routes/warehouse.js';
 import { isEmpty, seedDemo } from './seed.js';
+import { MAX_LINES } from './store/bounds.js';
 import { outboxGateway, type SmsGateway } from './sms.js';
 import { registerStatic } from './static.js';
 
@@ -92,6 +93,28 @@ export function describeValidation(errors: AjvError[]): string {
   }
 }
 
+/** Every failure as an HTTP 200 envelope: refusals with their own words, faults of the request described. */
+export function replyWithEnvelope(err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
+  reply.code(200);
+  if (err instanceof Refusal) return reply.send(fail(err.code, err.key, err.message));
+  const fe = err as FastifyError;
+  if (fe.validation) {
+    return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${describeValidation(fe.validation as AjvError[])}`));
+  }
+  if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+    // a body this large is a list far past the line limit
+    const what =
+      fe.statusCode === 413
+        ? `请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`
+        : fe.statusCode === 415
+          ? '请求须为JSON'
+          : '请求体不是有效的JSON';
+    return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${what}`));
+  }
+  req.log.error(err);
+  return reply.send(fail(500, 'SERVER_ERROR', '服务器内部错误'));
+}
+
 /** The server: every reply is HTTP 200 with an envelope; only POST under /v1/. */
 export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}): Promise<FastifyInstance> {
   const store = db ?? openDb(':memory:');
@@ -105,21 +128,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    reply.code(200);
-    if (err instanceof Refusal) return reply.send(fail(err.code, err.key, err.message));
-    const fe = err as FastifyError;
-    if (fe.validation) {
-      return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${describeValidation(fe.validation as AjvError[])}`));
-    }
-    if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
-      const what =
-        fe.statusCode === 413 ? '请求内容过大' : fe.statusCode === 415 ? '请求须为JSON' : '请求体不是有效的JSON';
-      return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${what}`));
-    }
-    req.log.error(err);
-    return reply.send(fail(500, 'SERVER_ERROR', '服务器内部错误'));
-  });
+  app.setErrorHandler(replyWithEnvelope);
 
   app.setNotFoundHandler((req, reply) => {
     reply.code(200);

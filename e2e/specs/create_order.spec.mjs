@@ -1,6 +1,6 @@
 // Wholesale order entry against the stand-in server: customer, two lines (fixed
 // packing and catch weight) with the price lookup, a reload mid-entry, "开单".
-import { dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
 
 async function openEntry(page, baseUrl) {
   const card = page.getByText('批发开单', { exact: true }).first();
@@ -234,5 +234,70 @@ export default (test) => {
     await page.locator('[data-testid=order-create]').waitFor();
     await page.locator('[data-testid=order-customer]', { hasText: '搜索客户' }).waitFor();
     if ((await page.locator('[data-testid=order-item]').count()) !== 0) throw new Error('lines left after 新单');
+  });
+
+  test('a reply to "开单" lost after booking: "开单" again books one order', async ({ page, baseUrl, server }) => {
+    // A customer of its own, so the list shows only this test's orders for it.
+    const { login, call } = await bossSession(server);
+    const customers = await call('/v1/customer/get-last-updated', {
+      companyUid: login.user.companyUid,
+      lastRetrievalTime: null,
+    });
+    const customer = customers.filter((c) => c.uid !== '00000000' && c.flag === 0 && c.name).at(-1).name;
+
+    await signIn(page, baseUrl);
+    await openEntry(page, baseUrl);
+    await page.locator('[data-testid=order-customer]').click();
+    await page.locator('[data-testid=customer-search-input] input').waitFor();
+    await waitIdle(page);
+    await fill(page, '[data-testid=customer-search-input]', customer);
+    await page.locator('[data-testid=customer-search-row]', { hasText: customer }).first().click();
+    await waitIdle(page);
+    await dismissTopModal(page);
+    await page.locator('[data-testid=order-customer]', { hasText: customer }).waitFor();
+    await page.locator('[data-testid=order-date]').click();
+    await page.locator('[data-testid=order-date-ok]').waitFor();
+    await waitIdle(page);
+    await page.locator('[data-testid=order-date-ok]').click();
+    await waitIdle(page);
+    await page.locator('[data-testid=order-add-item]').click();
+    await page.locator('[data-testid=item-product]').waitFor();
+    await waitIdle(page);
+    await pickProduct(page, '鸡腿', '鸡腿');
+    await dismissTopModal(page);
+    await chooseUnit(page, '斤');
+    await typeNumber(page, 'item-quantity', '7.3');
+    await typeNumber(page, 'item-price', '9.1');
+    await page.locator('[data-testid=item-submit]').click();
+    await expectToast(page, '已保存, 你可以继续添加');
+    await page.locator('ion-header .kv-back').last().click();
+    await page.locator('[data-testid=order-total]', { hasText: '¥66.43' }).waitFor();
+    await waitIdle(page);
+
+    // The server books the order and answers; the connection drops before the answer arrives.
+    let cut = 0;
+    await page.route('**/v1/order/create', async (route) => {
+      if (cut > 0) return route.continue();
+      cut++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.locator('[data-testid=order-create]').click();
+    await expectToast(page, '网络连接异常');
+    await page.locator('[data-testid=order-create]').waitFor();
+    await shot(page, 'create_order-lost_reply');
+
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
+    await page.locator('[data-testid=order-create]').click();
+    await expectToast(page, '已成功开单');
+    const sn = (await page.locator('[data-testid=order-sn]').innerText()).replace('No.:', '').trim();
+    if (!sn) throw new Error('no order number after the retry');
+
+    await page.goto(`${baseUrl}/home/wholesaleOrderList`);
+    await page.locator('[data-testid=order-row]', { hasText: sn }).waitFor({ timeout: 15000 });
+    await waitIdle(page);
+    await shot(page, 'wholesale_order_list-after_lost_reply');
+    const rows = await page.locator('[data-testid=order-row]', { hasText: customer }).count();
+    if (rows !== 1) throw new Error(`${rows} orders of ${customer} in the list, one expected`);
   });
 };

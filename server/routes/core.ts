@@ -5,7 +5,7 @@ import { writeOnce } from '../idempotency.js';
 import type { SmsGateway } from '../sms.js';
 import { changedSince, type MasterTable, type Row, type WireRecord } from '../store/master.js';
 import { timeText } from '../time.js';
-import { body, refreshSince, S, sessionOf } from './common.js';
+import { body, refreshSince, S, sessionOf, WRITE_ROUTE } from './common.js';
 
 export interface CoreRouteOptions extends RouteOptions {
   clock: () => number;
@@ -32,7 +32,7 @@ export function post<B>(
   handler: (ctx: Ctx, body: B) => unknown,
   { write = false }: { write?: boolean } = {},
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req: FastifyRequest) => {
+  app.post(path, { schema: { body: schema }, ...(write ? WRITE_ROUTE : {}) }, async (req: FastifyRequest) => {
     const nowMs = opts.clock();
     const ctx: Ctx = { opts, session: sessionOf(req), nowMs, now: timeText(new Date(nowMs)) };
     const run = () => {

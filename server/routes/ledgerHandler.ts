@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { JsonText, ok, okParts } from '../envelope.js';
 import { writeOnce } from '../idempotency.js';
+import { WRITE_ROUTE } from './common.js';
 import type { LedgerCtx } from '../store/ledgerDb.js';
 
 /**
@@ -16,18 +17,22 @@ export function route<B>(
   handler: (ctx: LedgerCtx, body: B) => unknown,
   { write = false }: { write?: boolean } = {},
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req: FastifyRequest, reply: FastifyReply) => {
-    const ctx: LedgerCtx = { db: opts.db, session: req.session!, now: new Date() };
-    if (write) {
-      return writeOnce(opts.db, req, ctx.session, ctx.now.getTime(), () => {
-        const data = handler(ctx, req.body as B);
-        return ok(data === undefined ? null : data);
-      });
-    }
-    const data = handler(ctx, req.body as B);
-    if (data instanceof JsonText) return sendParts(reply, okParts(data));
-    return ok(data === undefined ? null : data);
-  });
+  app.post(
+    path,
+    { schema: { body: schema }, ...(write ? WRITE_ROUTE : {}) },
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const ctx: LedgerCtx = { db: opts.db, session: req.session!, now: new Date() };
+      if (write) {
+        return writeOnce(opts.db, req, ctx.session, ctx.now.getTime(), () => {
+          const data = handler(ctx, req.body as B);
+          return ok(data === undefined ? null : data);
+        });
+      }
+      const data = handler(ctx, req.body as B);
+      if (data instanceof JsonText) return sendParts(reply, okParts(data));
+      return ok(data === undefined ? null : data);
+    },
+  );
 }
 
 /**

@@ -250,7 +250,7 @@ describe('list limits', () => {
     expect(over.msg).toContain(`${what}最多${MAX_LINES}条`);
     expect(books()).toBe(before);
     const huge = await k.post(path, bodyOf(40_000));
-    expect(huge.msg).toContain(`最多${MAX_LINES}条`);
+    expect(huge.msg).toContain(`一次最多提交${MAX_LINES}条明细`);
     const full = await k.post(path, bodyOf(MAX_LINES));
     expect(full.code, full.msg).toBe(0);
   });

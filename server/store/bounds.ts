@@ -11,6 +11,11 @@ export const MAX_PRICE = 1_000_000;
 export const MAX_AMOUNT = 100_000_000;
 /** entries of one request's list, and lines of one order */
 export const MAX_LINES = 300;
+/**
+ * Bytes of one writing request: the longest list of the longest records fits several times over, and a list far
+ * past the line limit is refused by its length alone, before it is read.
+ */
+export const WRITE_BODY_LIMIT = 1024 * 1024;
 
 const WAN = 10_000;
 const limitText = (n: number) => (n >= 100_000_000 ? `${n / 100_000_000}亿` : n >= WAN ? `${n / WAN}万` : String(n));

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config, Session } from '../context.js';
-import { BODY_LIMIT, describeValidation } from '../app.js';
-import { Refusal, type Envelope } from '../envelope.js';
+import { BODY_LIMIT, replyWithEnvelope } from '../app.js';
+import type { Envelope } from '../envelope.js';
 import { ledgerRoutes } from '../routes/ledger.js';
 import { timeText } from '../time.js';
 import type { LedgerCtx } from './ledgerDb.js';
@@ -139,16 +139,7 @@ export async function makeKit(db = openLedgerDb()): Promise<Kit> {
     const [c, who] = String(req.headers['x-as'] ?? `${COMPANY}:boss`).split(':');
     req.session = sessionOf(c, who as 'boss' | 'sales' | 'clerk');
   });
-  app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof Refusal)
-      return reply.code(200).send({ code: err.code, key: err.key, msg: err.message, data: null });
-    const e = err as { validation?: Parameters<typeof describeValidation>[0]; message: string };
-    if (e.validation)
-      return reply
-        .code(200)
-        .send({ code: 1, key: 'BAD_REQUEST', msg: '请求参数不正确: ' + describeValidation(e.validation), data: null });
-    return reply.code(200).send({ code: 500, key: 'SERVER_ERROR', msg: '服务器异常', data: null });
-  });
+  app.setErrorHandler(replyWithEnvelope);
   for (const plugin of ledgerRoutes) await app.register(plugin, { db, config: testConfig });
   await app.ready();
   return {

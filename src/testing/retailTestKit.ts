@@ -27,6 +27,12 @@ export class FakeList<T> {
   gettList(): T[] {
     return [...this.list];
   }
+  refreshInBackground(): void {
+    this.gettList();
+  }
+  findByUid(uid: string | null | undefined): T | null {
+    return ((this.list as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) as T | null) ?? null;
+  }
   get updatedStream() {
     return this.updated.stream;
   }

@@ -74,15 +74,18 @@ export class PaymentListViewModel extends ChangeNotifier {
     if (this.orders.length === 0) this.tip = '暂未有要收款的销售单';
     const rows: PaymentInfo[] = [];
     const fen = new Map<PaymentInfo, number>();
+    const rowOf = new Map<string, PaymentInfo>();
     for (const order of this.orders) {
       const key = order.customerUid || WALK_IN_CUSTOMER_UID;
-      const person = this.users.find((u) => u.uid === order.personInChargeUid) ?? null;
+      const person = this.userRepository.findByUid(order.personInChargeUid);
       order.personInCharge = person;
-      let row = rows.find((r) => r.customerUid === key);
+      let row = rowOf.get(key);
       if (!row) {
-        const name = order.customerUid ? this.customers.find((c) => c.uid === order.customerUid)?.name : null;
+        // The walk-in customer has no name of its own in this list.
+        const name = key === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findByUid(key)?.name;
         row = new PaymentInfo({ customerUid: key, customerName: name ?? '', personInCharge: person, orderCount: 0 });
         rows.push(row);
+        rowOf.set(key, row);
         fen.set(row, 0);
       }
       // Summed in fen so that many orders add up to the cent.

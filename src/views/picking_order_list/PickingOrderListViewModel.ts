@@ -68,23 +68,23 @@ export class PickingOrderListViewModel extends ChangeNotifier {
       return result;
     }
     const orders = result.data ?? [];
-    const customers = this.customerRepository.gettList();
-    const users = this.userRepository.gettList();
-    const products = this.productRepository.gettList();
+    // Each load brings the master lists up to date in the background; rows look records up in their indexes.
+    for (const repo of [this.customerRepository, this.userRepository, this.productRepository])
+      repo.refreshInBackground();
     if (orders.length === 0) this.tip = TIP_EMPTY;
     this.orderList = orders;
     this.rows = orders.map((order) => {
-      const customer = customers.find((c) => c.uid === order.customerUid) ?? null;
+      const customer = this.customerRepository.findByUid(order.customerUid);
       // The delivery note prints the customer the order carries.
       order.customer = customer;
-      const person = users.find((u) => u.uid === order.personInChargeUid) ?? null;
+      const person = this.userRepository.findByUid(order.personInChargeUid);
       const ordered = new Map<string, number>();
       const toPick = new Map<string, number>();
       for (const item of order.items ?? []) {
         const unit = item.unit ?? '';
         addToUnit(ordered, unit, item.quantity ?? 0);
         addToUnit(toPick, unit, (item.quantity ?? 0) - (item.deliveredQuantity ?? 0));
-        item.product = products.find((p) => p.uid === item.productUid) ?? null;
+        item.product = this.productRepository.findByUid(item.productUid);
       }
       return new PickOrder({
         orderUid: order.uid ?? null,
@@ -173,9 +173,10 @@ export class PickingOrderListViewModel extends ChangeNotifier {
   }
 
   private onProductsUpdated(changed: Product[]): void {
+    const byUid = new Map(changed.map((p) => [p.uid, p]));
     for (const order of this.orderList ?? []) {
       for (const item of order.items ?? []) {
-        if (item.product == null) item.product = changed.find((p) => p.uid === item.productUid) ?? null;
+        if (item.product == null) item.product = byUid.get(item.productUid ?? null) ?? null;
       }
     }
   }

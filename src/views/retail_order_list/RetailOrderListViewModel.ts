@@ -42,7 +42,7 @@ export class RetailOrderListViewModel extends ChangeNotifier {
   rows: OrderInfo[] = [];
   orders: Order[] = [];
   users: User[] = [];
-  products: Product[] = [];
+  private readonly deletedProducts = new Map<string, Product>();
   tip = LOADING_TIP;
   date: string | null = null;
   readonly user: User | null = locator.get(LoginRepository).user;
@@ -79,7 +79,8 @@ export class RetailOrderListViewModel extends ChangeNotifier {
       this.productRepository.updatedStream.listen((u) => this.onProductsUpdated(u)),
     );
     this.users = [...this.userRepository.gettList()];
-    this.products = [...this.productRepository.gettList()];
+    // Lines find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
   }
 
   /** Whether this result is the reply of the newest load, the only one the screen reports. */
@@ -135,9 +136,13 @@ export class RetailOrderListViewModel extends ChangeNotifier {
     super.dispose();
   }
 
+  private productOf(uid: string | null | undefined): Product | null {
+    return this.productRepository.findByUid(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
+  }
+
   private rowOf(order: Order): OrderInfo {
     for (const item of order.items ?? []) {
-      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+      item.product = this.productOf(item.productUid);
     }
     return new OrderInfo({
       orderUid: order.uid ?? null,
@@ -166,11 +171,12 @@ export class RetailOrderListViewModel extends ChangeNotifier {
 
   private onProductsUpdated(update: Product[]): void {
     if (this.disposed) return;
+    // Deleted products stay, like deleted users: older sales still name them.
+    for (const p of update) if (p.flag !== 0 && p.uid != null) this.deletedProducts.set(p.uid, p);
     for (const order of this.orders) {
       for (const item of order.items ?? []) {
-        if (item.product == null) item.product = update.find((p) => p.uid === item.productUid) ?? null;
+        if (item.product == null) item.product = this.productOf(item.productUid);
       }
     }
-    this.products = [...without(this.products, update), ...update];
   }
 }

@@ -48,7 +48,6 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
   orders: Order[] = [];
   customers: Customer[] = [];
   users: User[] = [];
-  products: Product[] = [];
   customer: Customer | null = null;
   deliveryDate: string | null = null;
 
@@ -71,7 +70,8 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
     );
     this.customers = this.customerRepository.gettList();
     this.users = this.userRepository.gettList();
-    this.products = this.productRepository.gettList();
+    // Lines find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
   }
 
   /** Picks the customer to search for by uid (null: every customer). */
@@ -111,15 +111,15 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
     const delivered = new Map<string, number>();
     for (const item of order.items ?? []) {
       addToUnit(delivered, item.unit ?? '', item.deliveredQuantity ?? 0);
-      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+      item.product = this.productRepository.findByUid(item.productUid);
     }
     return new OrderInfo({
       orderUid: order.uid ?? null,
       sn: order.sn ?? null,
-      customerName: this.customers.find((c) => c.uid === order.customerUid)?.name || WALK_IN_NAME,
+      customerName: this.customerRepository.findByUid(order.customerUid)?.name || WALK_IN_NAME,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeName: this.userRepository.findByUid(order.personInChargeUid)?.name ?? null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,
@@ -164,11 +164,11 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
   }
 
   private onProductsUpdated(changed: Product[]): void {
+    const byUid = new Map(changed.map((p) => [p.uid, p]));
     for (const order of this.orders) {
       for (const item of order.items ?? []) {
-        if (item.product == null) item.product = changed.find((p) => p.uid === item.productUid) ?? null;
+        if (item.product == null) item.product = byUid.get(item.productUid ?? null) ?? null;
       }
     }
-    this.products = mergeLive(this.products, changed);
   }
 }

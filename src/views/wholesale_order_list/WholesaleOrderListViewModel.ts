@@ -53,7 +53,6 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
   orders: Order[] = [];
   customers: Customer[] = [];
   users: User[] = [];
-  products: Product[] = [];
   tip = LOADING_TIP;
   /** The customer the list is narrowed to, by uid, so a refreshed customer record keeps the filter. */
   filterCustomerUid: string | null = null;
@@ -93,7 +92,8 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     );
     this.customers = withoutWalkIn(this.customerRepository.gettList());
     this.users = this.userRepository.gettList();
-    this.products = this.productRepository.gettList();
+    // Lines find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
   }
 
   /** Whether this result is the reply of the newest load, the only one the screen reports. */
@@ -150,7 +150,7 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     const order = this.orders.find((o) => o.uid === row.orderUid);
     if (!order) return ApiResult.fail('没有找到这个订单');
     const customerUid = row.customerUid ?? '';
-    order.customer = this.customers.find((c) => c.uid === customerUid) ?? null;
+    order.customer = this.customerOf(customerUid);
     this.globalState.orderToAlter = order;
     return ApiResult.success();
   }
@@ -171,9 +171,14 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     if (this.rows.length > 0 && this.shownRows.length === 0) this.tip = '暂未有符合筛选条件的销售单';
   }
 
+  /** The walk-in customer is no customer of this list. */
+  private customerOf(uid: string | null | undefined): Customer | null {
+    return uid === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findByUid(uid);
+  }
+
   private rowOf(order: Order): OrderInfo {
     for (const item of order.items ?? []) {
-      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+      item.product = this.productRepository.findByUid(item.productUid);
     }
     const status = orderStatusOf(order);
     // The alter screen decides what may change from the status worked out here.
@@ -182,10 +187,10 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     return new OrderInfo({
       orderUid: order.uid ?? null,
       sn: order.sn ?? null,
-      customerName: this.customers.find((c) => c.uid === order.customerUid)?.name ?? null,
+      customerName: this.customerOf(order.customerUid)?.name ?? null,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeName: this.userRepository.findByUid(order.personInChargeUid)?.name ?? null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,
@@ -219,11 +224,11 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
   }
 
   private onProductsUpdated(changed: Product[]): void {
+    const byUid = new Map(changed.map((p) => [p.uid, p]));
     for (const order of this.orders) {
       for (const item of order.items ?? []) {
-        if (item.product == null) item.product = changed.find((p) => p.uid === item.productUid) ?? null;
+        if (item.product == null) item.product = byUid.get(item.productUid ?? null) ?? null;
       }
     }
-    this.products = mergeLive(this.products, changed);
   }
 }

@@ -119,11 +119,12 @@ function prepare(orders: Order[]): Prepared | ApiResult {
   return { company, orders: prepared };
 }
 
-function cachedList<T>(repo: () => { gettList(): T[] }): T[] {
+/** A cached record by uid; a repository that is not there (a test without one) knows none. */
+function cachedRecord<T>(repo: () => { findByUid(uid: string | null | undefined): T | null }, uid: string): T | null {
   try {
-    return repo().gettList() ?? [];
+    return repo().findByUid(uid);
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -138,12 +139,12 @@ export function withDisplayRecords(order: Order): Order {
   if (!needsCustomer && !needsProducts) return order;
   const view = order.copy();
   if (needsCustomer) {
-    view.customer = cachedList(() => locator.get(CustomerRepository)).find((c) => c.uid === order.customerUid) ?? null;
+    view.customer = cachedRecord(() => locator.get(CustomerRepository), order.customerUid!);
   }
   if (needsProducts) {
-    const products = cachedList(() => locator.get(ProductRepository));
     for (const item of view.items ?? []) {
-      if (!item.product && item.productUid) item.product = products.find((p) => p.uid === item.productUid) ?? null;
+      if (!item.product && item.productUid)
+        item.product = cachedRecord(() => locator.get(ProductRepository), item.productUid);
     }
   }
   return view;

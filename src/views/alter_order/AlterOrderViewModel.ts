@@ -9,7 +9,6 @@ import { DocUtils } from '../../doc/DocUtils';
 import { Customer } from '../../dto/model/Customer';
 import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
-import type { Product } from '../../dto/model/Product';
 import type { User } from '../../dto/model/User';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
@@ -55,7 +54,6 @@ export class AlterOrderViewModel extends ChangeNotifier {
   /** True while a line is being removed; a second tap meanwhile sends nothing. */
   removing = false;
 
-  private products: Product[] = [];
   private subscriptions: Subscription[] = [];
 
   init(): void {
@@ -70,10 +68,11 @@ export class AlterOrderViewModel extends ChangeNotifier {
     if (this.order.items == null) this.order.items = [];
     if (this.order.status == null) this.order.status = orderStatusOf(this.order);
     this.customer = this.order.customer ?? null;
-    this.products = this.productRepository.gettList();
+    // Lines find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
     this.users = this.userRepository.gettList();
     for (const item of this.order.items) {
-      item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+      item.product = this.productRepository.findByUid(item.productUid);
     }
     this.generateTotal();
     this.subscriptions.push(
@@ -258,7 +257,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   private onItemArrived(item: OrderItem): void {
     // The stream carries every altered line of the app; only this order's belong here.
     if (item.orderUid != null && this.order.uid != null && item.orderUid !== this.order.uid) return;
-    if (item.product == null) item.product = this.products.find((p) => p.uid === item.productUid) ?? null;
+    if (item.product == null) item.product = this.productRepository.findByUid(item.productUid);
     const items = this.order.items ?? (this.order.items = []);
     const at = item.id == null ? -1 : items.findIndex((i) => i.id === item.id);
     if (at < 0) items.push(item);

@@ -225,10 +225,15 @@ describe('list changes while the screen is open', () => {
     vm = await restart();
     expect(vm.order.items!.map((it) => it.product?.name ?? null)).toEqual(['鸡翅中', null]);
 
-    kit.productRepo.s.updated.add([new Product({ id: 70, uid: 'p-later', name: '冻虾仁', flag: 0 })]);
+    // the repository holds what a refresh merged before it tells its listeners
+    const shrimp = new Product({ id: 70, uid: 'p-later', name: '冻虾仁', flag: 0 });
+    const cached = kit.productRepo.s.list;
+    kit.productRepo.s.list = [...cached, shrimp];
+    kit.productRepo.s.updated.add([shrimp]);
     await flush();
     expect(vm.order.items!.map((it) => it.product?.name ?? null)).toEqual(['鸡翅中', '冻虾仁']);
 
+    kit.productRepo.s.list = cached;
     kit.productRepo.s.updated.add([new Product({ id: 70, uid: 'p-later', flag: 1 })]);
     await flush();
     expect(vm.order.items![1].product).toBeNull();

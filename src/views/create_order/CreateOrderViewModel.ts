@@ -13,7 +13,6 @@ import { DocUtils } from '../../doc/DocUtils';
 import { Customer } from '../../dto/model/Customer';
 import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
-import type { Product } from '../../dto/model/Product';
 import type { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
@@ -50,7 +49,6 @@ export class CreateOrderViewModel extends ChangeNotifier {
   quantityText: string | null = null;
 
   private _order: Order = new Order();
-  private _productList: Product[] = [];
   private _customerList: Customer[] = [];
   private _customerListSearched: Customer[] = [];
   private _selectedCustomer: Customer | null = null;
@@ -103,12 +101,13 @@ export class CreateOrderViewModel extends ChangeNotifier {
       }),
       this.userRepository.errorStream.listen((msg) => this.onError(msg)),
       this.productRepository.errorStream.listen((msg) => this.onError(msg)),
-      this.productRepository.updatedStream.listen((update) => this.onProductsUpdated(update)),
+      this.productRepository.updatedStream.listen(() => this.onProductsUpdated()),
     );
     this._order = this.orderRepository.getCache();
     this._customerList = [...this.customerRepository.gettList()];
     this._userList = [...this.userRepository.gettList()];
-    this._productList = [...this.productRepository.gettList()];
+    // Lines find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
     this.attachProducts();
     this.generateTotal();
     this.subscriptions.push(this.orderRepository.itemUpdatedStream.listen((item) => this.onItemUpdated(item)));
@@ -291,7 +290,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
 
   private attachProducts(): void {
     for (const item of this._order.items ?? []) {
-      item.product = this._productList.find((p) => p.uid === item.productUid) ?? null;
+      item.product = this.productRepository.findByUid(item.productUid);
     }
   }
 
@@ -329,10 +328,9 @@ export class CreateOrderViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private onProductsUpdated(update: Product[]): void {
+  private onProductsUpdated(): void {
     if (this.isDisposed) return;
     console.debug('viewmodel处理product list更新通知');
-    mergeUpdate(this._productList, update);
     this.attachProducts();
     this.notifyListeners();
   }

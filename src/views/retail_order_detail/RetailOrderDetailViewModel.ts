@@ -53,10 +53,10 @@ export class RetailOrderDetailViewModel extends ChangeNotifier {
     );
     this._order = this.globalState.orderToAlter ?? new Order({ items: [] });
     this.userList = [...this.userRepository.gettList()];
-    const products = this.productRepository.gettList();
+    this.productRepository.refreshInBackground();
     this.warehouseList = [...this.warehouseRepository.gettList()];
     for (const item of this.items) {
-      item.product = products.find((p) => p.uid === item.productUid) ?? item.product ?? null;
+      item.product = this.productRepository.findByUid(item.productUid) ?? item.product ?? null;
     }
     this.generateTotal();
     const order = this._order;

@@ -57,8 +57,7 @@ export class AlterOrderItemViewModel extends SearchProductViewModel {
     this.productListSearched = this.productList;
     this.subscriptions.push(this.productRepository.updatedStream.listen((changed) => this.onProductsChanged(changed)));
     this.line = line;
-    this.selectedProduct =
-      line?.productUid == null ? null : (this.productList.find((p) => p.uid === line.productUid) ?? null);
+    this.selectedProduct = line?.productUid == null ? null : this.productRepository.findByUid(line.productUid);
     this.subTotalText = line?.subTotal == null ? '' : numberText(line.subTotal);
     this.selectedUnit = line?.unit ?? null;
     this.quantityText = line?.quantity == null ? '' : numberText(line.quantity);

@@ -81,7 +81,7 @@ export class CheckToInboundViewModel extends SearchProductViewModel {
 
   initAddInboundItem(line: CheckToInboundItem | null): void {
     this.savedLine = line;
-    this.selectedProduct = line ? (this.productList.find((p) => p.uid === line.productUid) ?? line.product) : null;
+    this.selectedProduct = line ? (this.productRepository.findByUid(line.productUid) ?? line.product) : null;
     this.notifyListeners();
   }
 

@@ -128,8 +128,7 @@ export class CreateOrderItemViewModel extends SearchProductViewModel {
 
   initAddOrderItem(line: OrderItem | null): void {
     this.orderItem = line;
-    this.selectedProduct =
-      line?.productUid != null ? (this.productList.find((p) => p.uid === line.productUid) ?? null) : null;
+    this.selectedProduct = line?.productUid != null ? this.productRepository.findByUid(line.productUid) : null;
     this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
     this.notifyListeners();
   }
@@ -170,7 +169,7 @@ export class CreateOrderItemViewModel extends SearchProductViewModel {
     if (inbound.code !== 0) return inbound;
     const rows = inbound.data ?? [];
     for (const row of rows) {
-      row.product = this.productList.find((p) => p.uid === row.productUid) ?? null;
+      row.product = this.productRepository.findByUid(row.productUid);
       row.unitPriceInfo = this.generateUnitPriceInfo(row);
     }
     this.inboundPriceList = rows;

@@ -85,8 +85,8 @@ export class CreateReceiptViewModel extends ChangeNotifier {
     this.warehouses = [...this.warehouseRepository.gettList()];
     this.preselectSoleWarehouse();
     this.selectedSupplier = this.findChoice(draft.supplierUid);
-    const products = this.productRepository.gettList();
-    for (const item of draft.items) item.product = products.find((p) => p.uid === item.productUid) ?? null;
+    this.productRepository.refreshInBackground();
+    for (const item of draft.items) item.product = this.productRepository.findByUid(item.productUid);
     this.generateTotal();
     this.subscriptions.push(
       this.receiptRepository.itemUpdatedStream.listen((item) => this.onItemUpdated(item)),

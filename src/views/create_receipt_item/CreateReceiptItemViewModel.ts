@@ -77,7 +77,7 @@ export class CreateReceiptItemViewModel extends SearchProductViewModel {
     this.receiptItem = line;
     if (line?.productUid != null) {
       this.rememberedProductUid = line.productUid;
-      this.selectedProduct = this.productList.find((p) => p.uid === line.productUid) ?? line.product ?? null;
+      this.selectedProduct = this.productRepository.findByUid(line.productUid) ?? line.product ?? null;
     } else {
       this.selectedProduct = null;
     }

@@ -11,7 +11,6 @@ import { RetailOrderRepository } from '../../data/repository/interface/RetailOrd
 import { DocUtils } from '../../doc/DocUtils';
 import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
-import type { Product } from '../../dto/model/Product';
 import type { User } from '../../dto/model/User';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
@@ -108,8 +107,8 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
     this._order.items ??= [];
     this.userList = [...this.userRepository.gettList()];
     this.warehouseList = [...this.warehouseRepository.gettList()];
-    const products = this.productRepository.gettList();
-    for (const item of this._order.items) item.product = findProduct(products, item.productUid);
+    this.productRepository.refreshInBackground();
+    for (const item of this._order.items) item.product = this.productRepository.findByUid(item.productUid);
     this.generateTotal();
     this.subscriptions.push(this.retailOrderRepository.itemUpdatedStream.listen((item) => this.onItemUpdated(item)));
 
@@ -323,9 +322,4 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
     else if (person != null) this.order.personInCharge = person;
     this.notifyListeners();
   }
-}
-
-function findProduct(products: readonly Product[], uid: string | null | undefined): Product | null {
-  if (!uid) return null;
-  return products.find((p) => p.uid === uid) ?? null;
 }

@@ -110,8 +110,7 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
 
   initAddRetailOrderItem(line: OrderItem | null): void {
     this.orderItem = line;
-    this.selectedProduct =
-      line?.productUid != null ? (this.productList.find((p) => p.uid === line.productUid) ?? null) : null;
+    this.selectedProduct = line?.productUid != null ? this.productRepository.findByUid(line.productUid) : null;
     this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
     this.inventoryText = '';
     this.stockSeq++;
@@ -176,7 +175,7 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
     if (inbound.code !== 0) return inbound;
     const rows = inbound.data ?? [];
     for (const row of rows) {
-      row.product = this.productList.find((p) => p.uid === row.productUid) ?? null;
+      row.product = this.productRepository.findByUid(row.productUid);
       row.unitPriceInfo = this.generateUnitPriceInfo(row);
     }
     this.inboundPriceList = rows;

@@ -17,13 +17,13 @@ export class AdsCustomerSalesViewModel extends TopSalesViewModel<AdsCustomerSale
     return this.repository.getSalesAmount();
   }
 
-  protected cachedMasters(): Customer[] {
-    return this.repository.gettList();
+  protected refreshMasters(): void {
+    this.repository.refreshInBackground();
   }
 
-  protected attach(row: AdsCustomerSales, customers: Customer[]): void {
+  protected attach(row: AdsCustomerSales): void {
     // a customer the phone no longer keeps (disabled or deleted) keeps the name the server sent
-    row.customerName = customers.find((c) => c.uid === row.customerUid)?.name ?? row.customerName ?? null;
+    row.customerName = this.repository.findByUid(row.customerUid)?.name ?? row.customerName ?? null;
   }
 
   protected renamed(row: AdsCustomerSales, changed: Customer[]): AdsCustomerSales | null {

@@ -17,13 +17,13 @@ export class AdsProductSalesViewModel extends TopSalesViewModel<AdsProductSales,
     return this.repository.getSalesAmount();
   }
 
-  protected cachedMasters(): Product[] {
-    return this.repository.gettList();
+  protected refreshMasters(): void {
+    this.repository.refreshInBackground();
   }
 
-  protected attach(row: AdsProductSales, products: Product[]): void {
+  protected attach(row: AdsProductSales): void {
     // a product the phone no longer keeps (deleted) keeps the record the server sent with the row
-    row.product = products.find((p) => p.uid === row.productUid) ?? row.product ?? null;
+    row.product = this.repository.findByUid(row.productUid) ?? row.product ?? null;
   }
 
   protected renamed(row: AdsProductSales, changed: Product[]): AdsProductSales | null {

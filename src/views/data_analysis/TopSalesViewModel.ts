@@ -44,9 +44,10 @@ export abstract class TopSalesViewModel<Row extends SalesRow, Master> extends Ch
   }
 
   protected abstract load(): Promise<ApiResult<Row[]>>;
-  protected abstract cachedMasters(): Master[];
-  /** Puts the matching master record (name or product) on the row. */
-  protected abstract attach(row: Row, masters: Master[]): void;
+  /** Starts the background refresh of the master list the rows are named from. */
+  protected abstract refreshMasters(): void;
+  /** Puts the matching cached master record (name or product) on the row. */
+  protected abstract attach(row: Row): void;
   /** A copy of the row carrying the changed master record, or null when none of them is its own. */
   protected abstract renamed(row: Row, changed: Master[]): Row | null;
 
@@ -69,7 +70,7 @@ export abstract class TopSalesViewModel<Row extends SalesRow, Master> extends Ch
       this.notifyListeners();
       return r;
     }
-    const masters = this.cachedMasters();
+    this.refreshMasters();
     let allAmount = 0;
     let allProfit = 0;
     this.list.forEach((row, i) => {
@@ -81,7 +82,7 @@ export abstract class TopSalesViewModel<Row extends SalesRow, Master> extends Ch
       }
       allAmount += amount;
       allProfit += profit;
-      this.attach(row, masters);
+      this.attach(row);
     });
     this.top25AmountPercent = this.top25Amount / allAmount;
     this.top25ProfitPercent = this.top25Profit / allProfit;

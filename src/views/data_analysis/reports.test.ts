@@ -34,7 +34,15 @@ function masterRepo<T>(cache: T[], extra: Record<string, unknown>) {
   return {
     updated,
     errors,
-    repo: { gettList: () => [...cache], updatedStream: updated.stream, errorStream: errors.stream, ...extra },
+    repo: {
+      gettList: () => [...cache],
+      refreshInBackground: () => undefined,
+      findByUid: (uid: string | null | undefined) =>
+        (cache as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) ?? null,
+      updatedStream: updated.stream,
+      errorStream: errors.stream,
+      ...extra,
+    },
   };
 }
 

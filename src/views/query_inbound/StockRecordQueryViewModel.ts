@@ -45,7 +45,7 @@ export class StockRecordQueryViewModel<R extends PartyRecord, G> extends ChangeN
   groups: G[] = [];
   suppliers: Supplier[] = [];
   customers: Customer[] = [];
-  products: Product[] = [];
+  private readonly deletedProducts = new Map<string, Product>();
   tip = '加载中...';
   createdAt: string | null = null;
 
@@ -84,7 +84,8 @@ export class StockRecordQueryViewModel<R extends PartyRecord, G> extends ChangeN
     );
     this.suppliers = [...this.supplierRepository.gettList()];
     this.customers = [...this.customerRepository.gettList()];
-    this.products = [...this.productRepository.gettList()];
+    // Records find their products in the repository's index; the catalogue itself is not copied here.
+    this.productRepository.refreshInBackground();
   }
 
   async getRecordList(): Promise<ApiResult<R[]>> {
@@ -132,7 +133,8 @@ export class StockRecordQueryViewModel<R extends PartyRecord, G> extends ChangeN
   }
 
   private attachLinks(r: R): void {
-    r.product = this.products.find((p) => p.uid === r.productUid) ?? null;
+    const uid = r.productUid ?? null;
+    r.product = this.productRepository.findByUid(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
     const party = this.partyOf(r);
     if (party === 'supplier') {
       r.supplier = this.suppliers.find((s) => s.uid === this.partyUidOf(r)) ?? null;
@@ -154,9 +156,10 @@ export class StockRecordQueryViewModel<R extends PartyRecord, G> extends ChangeN
 
   private onProductsUpdated(delta: Product[]): void {
     if (this.isDisposed) return;
-    for (const r of this.records) r.product ??= delta.find((p) => p.uid === r.productUid) ?? null;
-    const ids = new Set(delta.map((p) => p.id));
-    this.products = [...this.products.filter((p) => !ids.has(p.id)), ...delta];
+    const byUid = new Map(delta.map((p) => [p.uid, p]));
+    for (const r of this.records) r.product ??= byUid.get(r.productUid ?? null) ?? null;
+    // A deleted product still names its older records.
+    for (const p of delta) if (p.flag !== 0 && p.uid != null) this.deletedProducts.set(p.uid, p);
     this.notifyListeners();
   }
 

@@ -129,8 +129,7 @@ export class QueryProductPriceViewModel extends SearchProductViewModel {
           for (const row of rows) {
             // the chosen product names its batches even if a sync has since taken it off the list
             row.product =
-              this.productList.find((p) => p.uid === row.productUid) ??
-              (product.uid === row.productUid ? product : null);
+              this.productRepository.findByUid(row.productUid) ?? (product.uid === row.productUid ? product : null);
             row.unitPriceInfo = unitPriceInfo(row);
           }
           this.inventoryList = rows;

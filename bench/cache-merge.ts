@@ -1,6 +1,9 @@
 // Merging an incremental reply of 2,000 changed products into a cache of 20,000,
-// saving it and reading it back, beside the floor of JSON.parse + JSON.stringify
-// of the same list. Run: npx tsx bench/cache-merge.ts
+// saving it and reading it back, beside the floor of the same JSON work: the
+// measured path parses the stored list twice (to merge, and reading it back),
+// writes it once and parses the reply, and so does the floor. A third line
+// times the repository's own path, which merges into the list it keeps decoded.
+// Run: npx tsx bench/cache-merge.ts
 import { ProductLocalDataSource } from '../src/data/data_source/LocalDataSources';
 import { mergeChanges } from '../src/data/repository/mergeChanges';
 import { Product } from '../src/dto/model/Product';
@@ -47,6 +50,8 @@ async function main() {
   const runs = 15;
   const ours: number[] = [];
   const floor: number[] = [];
+  const indexed: number[] = [];
+  const kept = source.getListCache();
   for (let r = 0; r < runs; r++) {
     let t = performance.now();
     const received = (JSON.parse(changeJson) as unknown[]).map((j) => Product.fromJson(j));
@@ -59,16 +64,29 @@ async function main() {
     const text = KovaSharedPreferences.getInstance().getString('kova_product_list')!;
     t = performance.now();
     const parsed = JSON.parse(text) as unknown[];
-    JSON.stringify(parsed);
     JSON.parse(changeJson);
+    JSON.stringify(parsed);
+    JSON.parse(text);
     floor.push(performance.now() - t);
+
+    // the repository: the reply parsed, merged into the list it holds, written once; no reading back
+    t = performance.now();
+    const again = (JSON.parse(changeJson) as unknown[]).map((j) => Product.fromJson(j));
+    await source.saveList(mergeChanges(kept, again));
+    indexed.push(performance.now() - t);
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const m = median(ours);
   const f = median(floor);
   console.log(`merge 2,000 into 20,000 + save + read back: ${m.toFixed(1)} ms (median of ${runs})`);
-  console.log(`floor JSON.parse + JSON.stringify of the same list: ${f.toFixed(1)} ms`);
+  console.log(
+    `floor: two JSON.parse + one JSON.stringify of the same list, one parse of the reply: ${f.toFixed(1)} ms`,
+  );
   console.log(`ratio: ${(m / f).toFixed(2)}x (aim: within 3x)`);
+  const k = median(indexed);
+  console.log(
+    `the repository's merge into its decoded list + save: ${k.toFixed(1)} ms (${(k / f).toFixed(2)}x the floor)`,
+  );
 }
 
 void main();

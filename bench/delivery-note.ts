@@ -1,6 +1,8 @@
 // Delivery note of a 100-line order: building the PDF with the embedded CJK
 // font and rasterising its first page, beside the floor of the library (the
-// same table written by pdfmake in standard Helvetica, no embedded font).
+// same table written by pdfmake in standard Helvetica, no embedded font, with
+// as many pages). The note and its twin are built in turn in one process, so
+// both see the same warm-up, garbage collector and machine load.
 // In Node always; in Chromium too when a chromium is on PATH.
 // Run: npx tsx bench/delivery-note.ts
 import { execFileSync } from 'node:child_process';
@@ -26,10 +28,14 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - t, r];
 }
 
-/** The same document with every text made ASCII and the font set to Helvetica. */
-function helveticaTwin(dd: unknown): unknown {
+/**
+ * The same document with every text made ASCII and the font set to Helvetica.
+ * A CJK character becomes `wide`, a run of ASCII about as wide, so the twin
+ * breaks lines and pages where the note does.
+ */
+function helveticaTwin(dd: unknown, wide: string): unknown {
   const walk = (v: unknown): unknown => {
-    if (typeof v === 'string') return v.replace(/[^\x20-\x7e]/g, 'x');
+    if (typeof v === 'string') return v.replace(/[^\x20-\x7e]/g, wide);
     if (Array.isArray(v)) return v.map(walk);
     if (typeof v === 'function') return (...a: unknown[]) => walk((v as (...a: unknown[]) => unknown)(...a));
     if (v && typeof v === 'object')
@@ -37,6 +43,15 @@ function helveticaTwin(dd: unknown): unknown {
     return v;
   };
   return walk(dd);
+}
+
+/** Pages of a PDF that pdfmake wrote (its page objects are not compressed). */
+function pageCount(pdf: Uint8Array): number {
+  return (
+    Buffer.from(pdf)
+      .toString('latin1')
+      .match(/\/Type\s*\/Page\b(?!s)/g) ?? []
+  ).length;
 }
 
 async function node() {
@@ -48,11 +63,50 @@ async function node() {
   const [tInit] = await time(() => first.init());
   const [tFirst, pdf] = await time(() => first.buildPdf());
 
+  const pdfmake = (await import('pdfmake')).default as unknown as {
+    addFonts(f: unknown): void;
+    setLocalAccessPolicy(f: (p: string) => boolean): void;
+    createPdf(dd: unknown): { getBuffer(): Promise<Uint8Array> };
+  };
+  pdfmake.addFonts({ Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold' } });
+  // the standard fonts are named, not files; the note's own policy refuses every name
+  pdfmake.setLocalAccessPolicy((p) => /^Helvetica/.test(p));
+  const notePages = pageCount(pdf);
+  let twin: unknown = null;
+  let twinPages = 0;
+  // Helvetica's lines are lower than the CJK font's: taller lines give the twin the note's page breaks
+  for (const lineHeight of [1, 1.1, 1.15, 1.2, 1.25, 1.3, 1.4, 1.5]) {
+    const dd = helveticaTwin(new DeliveryNote(company, order, '送货').docDefinition(), 'xx') as {
+      defaultStyle?: Record<string, unknown>;
+    };
+    dd.defaultStyle = { ...dd.defaultStyle, lineHeight };
+    twin = dd;
+    twinPages = pageCount(await pdfmake.createPdf(twin).getBuffer());
+    if (twinPages === notePages) break;
+  }
+
+  // in turn, the twin first in even runs and second in odd ones
   const builds: number[] = [];
+  const floor: number[] = [];
+  let floorSize = 0;
   for (let i = 0; i < RUNS; i++) {
-    const note = new DeliveryNote(company, order, '送货');
-    await note.init();
-    builds.push((await time(() => note.buildPdf()))[0]);
+    const buildNote = async () => {
+      const note = new DeliveryNote(company, order, '送货');
+      await note.init();
+      builds.push((await time(() => note.buildPdf()))[0]);
+    };
+    const buildTwin = async () => {
+      const [t, buf] = await time(() => pdfmake.createPdf(twin).getBuffer());
+      floor.push(t);
+      floorSize = buf.length;
+    };
+    if (i % 2 === 0) {
+      await buildTwin();
+      await buildNote();
+    } else {
+      await buildNote();
+      await buildTwin();
+    }
   }
 
   const firstPage = async (scale: number) => {
@@ -81,30 +135,18 @@ async function node() {
   }
   const [tAll, pages] = await time(() => nodeRasterizer(pdf, 2));
 
-  const pdfmake = (await import('pdfmake')).default as unknown as {
-    addFonts(f: unknown): void;
-    setLocalAccessPolicy(f: (p: string) => boolean): void;
-    createPdf(dd: unknown): { getBuffer(): Promise<Uint8Array> };
-  };
-  pdfmake.addFonts({ Helvetica: { normal: 'Helvetica', bold: 'Helvetica-Bold' } });
-  // the standard fonts are named, not files; the note's own policy refuses every name
-  pdfmake.setLocalAccessPolicy((p) => /^Helvetica/.test(p));
-  const twin = helveticaTwin(new DeliveryNote(company, order, '送货').docDefinition());
-  const floor: number[] = [];
-  let floorSize = 0;
-  for (let i = 0; i < RUNS + 1; i++) {
-    const [t, buf] = await time(() => pdfmake.createPdf(twin).getBuffer());
-    if (i > 0) floor.push(t);
-    floorSize = buf.length;
-  }
-
   console.log(`Node ${process.version}, ${LINES}-line order, medians of ${RUNS} runs`);
   console.log(`  first note: load pdfmake + both fonts  ${ms(tInit)}`);
   console.log(
     `  first note: build PDF                  ${ms(tFirst)}   (${pages.length} pages, ${(pdf.length / 1024).toFixed(0)} KB)`,
   );
   console.log(`  build PDF, CJK font embedded           ${ms(median(builds))}`);
-  console.log(`  build PDF, Helvetica (library floor)   ${ms(median(floor))}   (${(floorSize / 1024).toFixed(0)} KB)`);
+  console.log(
+    `  build PDF, Helvetica (library floor)   ${ms(median(floor))}   (${twinPages} pages, ${(floorSize / 1024).toFixed(0)} KB)`,
+  );
+  console.log(
+    `  CJK note / Helvetica twin              ${(median(builds) / median(floor)).toFixed(2)}x${twinPages === notePages ? '' : `   (pages differ: ${notePages} vs ${twinPages})`}`,
+  );
   console.log(`  rasterise page 1 at 72 dpi (scale 1)   ${ms(median(raster1))}`);
   console.log(`  rasterise page 1 at 144 dpi (scale 2)  ${ms(median(raster2))}   (PNG ${(png2 / 1024).toFixed(0)} KB)`);
   console.log(`  rasterise all ${pages.length} pages at scale 2        ${ms(tAll)}`);

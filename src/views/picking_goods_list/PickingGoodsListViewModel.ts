@@ -89,10 +89,8 @@ export class PickingGoodsListViewModel extends ChangeNotifier {
     // their own units and quantities now, and names and stock units fill in as
     // the products arrive.
     this.subscriptions.push(this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)));
-    const products = this.productRepository.gettList();
-    for (const item of items) {
-      item.product ??= products.find((p) => p.uid === item.productUid) ?? null;
-    }
+    this.productRepository.refreshInBackground();
+    for (const item of items) item.product ??= this.productRepository.findByUid(item.productUid);
 
     // A quantity edited on an earlier visit that was left without booking is forgotten,
     // so that what the screen shows is what a booking sends.

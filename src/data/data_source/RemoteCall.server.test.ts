@@ -94,13 +94,20 @@ beforeEach(async () => {
   await startPhone();
 });
 
+/** The order entry with the customer chosen and one line of `quantity` in the draft. */
+async function orderEntry(quantity: number) {
+  const { weighed, customer } = masters();
+  const vm = new CreateOrderViewModel();
+  vm.init();
+  vm.onCustomerSelected(customer);
+  await locator.get(OrderRepository).addItemToCache(lineOf(weighed.uid, weighed.specUnit, quantity, 30));
+  return vm;
+}
+
 describe('a lost reply to a booking', () => {
   it('"开单" again books one order and the draft takes its number; the next order gets a new key', async () => {
     const { weighed, customer } = masters();
-    const vm = new CreateOrderViewModel();
-    vm.init();
-    vm.onCustomerSelected(customer);
-    await locator.get(OrderRepository).addItemToCache(lineOf(weighed.uid, weighed.specUnit, 2, 30));
+    const vm = await orderEntry(2);
     const before = count('SELECT COUNT(*) AS n FROM orders');
 
     proxy.dropReplies('/v1/order/create');
@@ -132,11 +139,7 @@ describe('a lost reply to a booking', () => {
   });
 
   it('the retry after a restart still carries the key, and books nothing twice', async () => {
-    const { weighed, customer } = masters();
-    const first = new CreateOrderViewModel();
-    first.init();
-    first.onCustomerSelected(customer);
-    await locator.get(OrderRepository).addItemToCache(lineOf(weighed.uid, weighed.specUnit, 3, 30));
+    const first = await orderEntry(3);
     const before = count('SELECT COUNT(*) AS n FROM orders');
     proxy.dropReplies('/v1/order/create');
     expect((await first.create()).code).toBe(-100);
@@ -156,11 +159,7 @@ describe('a lost reply to a booking', () => {
   });
 
   it('a draft changed after the lost reply is refused, naming the order already booked', async () => {
-    const { weighed, customer } = masters();
-    const vm = new CreateOrderViewModel();
-    vm.init();
-    vm.onCustomerSelected(customer);
-    await locator.get(OrderRepository).addItemToCache(lineOf(weighed.uid, weighed.specUnit, 4, 30));
+    const vm = await orderEntry(4);
     const before = count('SELECT COUNT(*) AS n FROM orders');
     proxy.dropReplies('/v1/order/create');
     expect((await vm.create()).code).toBe(-100);

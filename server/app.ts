@@ -20,6 +20,7 @@ import { isEmpty, seedDemo } from './seed.js';
 import { MAX_LINES } from './store/bounds.js';
 import { outboxGateway, type SmsGateway } from './sms.js';
 import { registerStatic } from './static.js';
+import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
 
 export interface AppDeps {
   /** epoch milliseconds; tests move it to let codes and tokens expire */
@@ -143,7 +144,8 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   holdRequests(app, config.holdPaths ?? [], config.dataDir);
   registerAuth(app, store, clock);
 
-  const opts: CoreRouteOptions = { db: store, config, clock, sms };
+  const throttle = new Throttle(config.throttle ?? DEFAULT_THROTTLE, clock);
+  const opts: CoreRouteOptions = { db: store, config, clock, sms, throttle };
   for (const plugin of [
     securityRoutes,
     companyRoutes,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CODES, Refusal } from './envelope.js';
+import { requireRoleFor } from './roles.js';
 import { bearerToken, resolveSession } from './store/security.js';
 
 /** Paths a client calls before it holds a token. */
@@ -40,6 +41,7 @@ export function registerAuth(app: FastifyInstance, db: Database, clock: () => nu
       const value = Array.isArray(header) ? header.join(',') : header;
       if (value.trim() !== session.companyUid) throw mismatch();
     }
+    requireRoleFor(path, session);
     req.session = session;
   });
 

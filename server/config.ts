@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './context.js';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle.js';
 
 function int(v: string | undefined, fallback: number, min: number): number {
   if (v === undefined || v.trim() === '') return fallback;
@@ -9,6 +10,22 @@ function int(v: string | undefined, fallback: number, min: number): number {
 }
 
 const MAX_EXTRA_PRODUCTS = 100_000;
+
+const MINUTE = 60_000;
+
+function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
+  const d = DEFAULT_THROTTLE;
+  return {
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, d.loginMaxFailures, 1),
+    loginAddressMaxFailures: int(env.LOGIN_ADDRESS_MAX_FAILURES, d.loginAddressMaxFailures, 1),
+    loginWindowMs: int(env.LOGIN_WINDOW_MINUTES, d.loginWindowMs / MINUTE, 1) * MINUTE,
+    loginLockMs: int(env.LOGIN_LOCK_MINUTES, d.loginLockMs / MINUTE, 1) * MINUTE,
+    otpMaxFailures: int(env.OTP_MAX_FAILURES, d.otpMaxFailures, 1),
+    otpWindowMs: int(env.OTP_WINDOW_MINUTES, d.otpWindowMs / MINUTE, 1) * MINUTE,
+    otpSendIntervalMs: int(env.OTP_SEND_INTERVAL_SECONDS, d.otpSendIntervalMs / 1000, 0) * 1000,
+    otpSendsPerDay: int(env.OTP_SENDS_PER_DAY, d.otpSendsPerDay, 1),
+  };
+}
 
 /** Settings from the environment, each with a safe default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -27,5 +44,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((p) => p.trim())
       .filter(Boolean),
+    throttle: throttleSettings(env),
   };
 }

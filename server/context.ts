@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { ThrottleSettings } from './throttle.js';
 
 /** Who is asking, always taken from the bearer token, never from the body. */
 export interface Session {
@@ -23,6 +24,8 @@ export interface Config {
   seedExtraProducts?: number;
   /** test only: API paths whose requests wait while the hold file exists (see faults.ts); none by default */
   holdPaths?: string[];
+  /** limits on sign-in and one-time codes; the defaults when absent */
+  throttle?: ThrottleSettings;
 }
 
 export interface RouteOptions {

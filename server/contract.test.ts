@@ -633,6 +633,8 @@ describe('the phone against the server, path by path', () => {
         headers: {},
       },
     );
+    // one code a minute per number
+    t.clock.now += 60_000;
     const second = await code();
     await call(
       '/v1/security/change-password-by-otp',

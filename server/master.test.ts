@@ -395,16 +395,16 @@ describe('staff', () => {
 
     const bossUid = (t.db.prepare('SELECT uid FROM users WHERE username = ?').get(DEMO_BOSS_MOBILE) as { uid: string })
       .uid;
-    const last = await t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, boss.headers);
-    expect(last.code).toBe(3);
-    expect(last.msg).toContain('老板');
-    const demote = await t.post(
-      '/v1/user/save',
-      blank(USER_KEYS, { uid: bossUid, name: '王老板', mobile: DEMO_BOSS_MOBILE, roles: 'wholesales' }),
-      boss.headers,
-    );
-    expect(demote.code).toBe(3);
-    // with a second boss, the first may go
+    const selfOff = () => t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, boss.headers);
+    const selfDemote = () =>
+      t.post(
+        '/v1/user/save',
+        blank(USER_KEYS, { uid: bossUid, name: '王老板', mobile: DEMO_BOSS_MOBILE, roles: 'wholesales' }),
+        boss.headers,
+      );
+    expect(await selfOff()).toMatchObject({ code: 3, msg: '你不能禁用自己' });
+    expect(await selfDemote()).toMatchObject({ code: 3, msg: '你不能取消自己的老板权限' });
+    // a second boss changes nothing for oneself, but may let the first go
     const second = (
       await t.post(
         '/v1/user/add',
@@ -412,10 +412,14 @@ describe('staff', () => {
         boss.headers,
       )
     ).data;
-    expect(
-      (await t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, boss.headers)).code,
-    ).toBe(0);
+    expect(await selfOff()).toMatchObject({ code: 3, msg: '你不能禁用自己' });
+    expect(await selfDemote()).toMatchObject({ code: 3, msg: '你不能取消自己的老板权限' });
+    const boss2 = blank(USER_KEYS, { uid: bossUid, name: '王老板', mobile: DEMO_BOSS_MOBILE, roles: 'boss,shipper' });
+    expect((await t.post('/v1/user/save', boss2, boss.headers)).code).toBe(0);
     const b2 = await t.login('13744445555', 'b');
+    expect(
+      (await t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, b2.headers)).code,
+    ).toBe(0);
     expect(
       (await t.post('/v1/user/toggle-user', { companyUid: '', userUid: second.uid, flag: 1 }, b2.headers)).code,
     ).toBe(3);

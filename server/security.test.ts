@@ -234,7 +234,8 @@ describe('one-time codes, sign-up and password reset', () => {
     const p = '13933330000';
     await t.post('/v1/security/send-otp', { phoneNumber: p });
     const first = lastCode(p);
-    await t.post('/v1/security/send-otp', { phoneNumber: p });
+    t.clock.now += 60_000;
+    expect((await t.post('/v1/security/send-otp', { phoneNumber: p })).code).toBe(0);
     const second = lastCode(p);
     if (first !== second)
       expect((await t.post('/v1/security/verify-otp', { phoneNumber: p, otp: first })).code).toBe(1);

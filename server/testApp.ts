@@ -8,6 +8,7 @@ import type { Config } from './context.js';
 import { openDb } from './db.js';
 import type { Envelope } from './envelope.js';
 import { OUTBOX_FILE } from './sms.js';
+import type { ThrottleSettings } from './throttle.js';
 import { insertMaster, newUid } from './store/master.js';
 import { appPasswordForm, hashPasswordSync } from './store/passwords.js';
 import { timeText } from './time.js';
@@ -33,7 +34,13 @@ export interface TestApp {
 }
 
 export async function makeTestApp(
-  opts: { seed?: boolean; staticDir?: string | null; seedExtraProducts?: number; holdPaths?: string[] } = {},
+  opts: {
+    seed?: boolean;
+    staticDir?: string | null;
+    seedExtraProducts?: number;
+    holdPaths?: string[];
+    throttle?: ThrottleSettings;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const config: Config = {
@@ -47,6 +54,7 @@ export async function makeTestApp(
     staticDir: opts.staticDir ?? null,
     seedExtraProducts: opts.seedExtraProducts ?? 0,
     holdPaths: opts.holdPaths ?? [],
+    throttle: opts.throttle,
   };
   const db = openDb(join(dataDir, 'test.sqlite'));
   const clock = { now: Date.now() };

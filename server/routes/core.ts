@@ -3,6 +3,7 @@ import type { RouteOptions, Session } from '../context.js';
 import { ok } from '../envelope.js';
 import { writeOnce } from '../idempotency.js';
 import type { SmsGateway } from '../sms.js';
+import type { Throttle } from '../throttle.js';
 import { changedSince, type MasterTable, type Row, type WireRecord } from '../store/master.js';
 import { timeText } from '../time.js';
 import { body, refreshSince, S, sessionOf, WRITE_ROUTE } from './common.js';
@@ -10,6 +11,7 @@ import { body, refreshSince, S, sessionOf, WRITE_ROUTE } from './common.js';
 export interface CoreRouteOptions extends RouteOptions {
   clock: () => number;
   sms: SmsGateway;
+  throttle: Throttle;
 }
 
 export interface Ctx {

@@ -70,18 +70,28 @@ function currentTokenHash(req: FastifyRequest): string | null {
 
 /** Signing in and out, passwords, one-time codes and the sign-up of a new company. */
 export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts) => {
-  const { db, config, clock, sms } = opts;
+  const { db, config, clock, sms, throttle } = opts;
 
   app.post('/v1/security/login', { schema: { body: loginBody } }, async (req) => {
     const b = req.body as { username: string; password: string };
     const username = b.username.trim();
-    if (username === '' || !PASSWORD_RE.test(b.password)) throw wrongLogin();
-    const user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as Row | undefined;
-    const good = await verifyPassword(b.password, {
-      hash: user?.password_hash ?? null,
-      salt: user?.password_salt ?? null,
-    });
-    if (!user || !good) throw wrongLogin();
+    const attempt = throttle.startLogin(username, req.ip);
+    let user: Row | undefined;
+    let good = false;
+    try {
+      if (username !== '' && PASSWORD_RE.test(b.password)) {
+        user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as Row | undefined;
+        good = await verifyPassword(b.password, {
+          hash: user?.password_hash ?? null,
+          salt: user?.password_salt ?? null,
+        });
+      }
+    } catch (e) {
+      attempt.abandon();
+      throw e;
+    }
+    if (!user || !good) throw attempt.failed(wrongLogin());
+    attempt.succeeded();
     if (user.flag !== 0) throw disabledUser();
     const company = getCompany(db, user.company_uid as string);
     if (company && company.flag !== 0) throw new Refusal('该公司已被停用', CODES.forbidden, 'COMPANY_DISABLED');
@@ -133,9 +143,11 @@ export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, 
 
   app.post('/v1/security/send-otp', { schema: { body: sendOtpBody } }, async (req) => {
     const phone = requirePhone((req.body as { phoneNumber: string }).phoneNumber);
+    throttle.checkSend(phone);
     const purpose = userByPhone(db, phone) ? 'reset-password' : 'sign-up';
     const code = issueOtp(db, phone, purpose, clock());
     sms.send({ phone, code, purpose });
+    throttle.sent(phone);
     // the code goes only through the gateway; an empty text tells the app to ask for it
     return ok('', '验证码已发送');
   });
@@ -143,7 +155,7 @@ export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, 
   app.post('/v1/security/verify-otp', { schema: { body: verifyOtpBody } }, async (req) => {
     const b = req.body as { phoneNumber: string; otp: string };
     const phone = requirePhone(b.phoneNumber);
-    checkOtp(db, phone, requireOtpText(b.otp), clock());
+    checkOtp(db, phone, requireOtpText(b.otp), clock(), throttle);
     return ok(null, '验证成功');
   });
 
@@ -156,8 +168,9 @@ export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, 
     const registered = () => {
       if (userByPhone(db, mobile)) throw new Refusal('该手机号已注册', CODES.conflict, 'CONFLICT');
     };
+    // whether the number is registered is told only to whoever holds its code
+    const otpId = checkOtp(db, mobile, otp, clock(), throttle);
     registered();
-    const otpId = checkOtp(db, mobile, otp, clock());
     const stored = await hashPassword(received);
     const nowMs = clock();
     const now = timeText(new Date(nowMs));
@@ -189,10 +202,11 @@ export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, 
     const phone = requirePhone(b.phoneNumber);
     const received = requireAppPassword(b.password);
     const otp = requireOtpText(b.otp);
+    // whether the number is registered is told only to whoever holds its code
+    const otpId = checkOtp(db, phone, otp, clock(), throttle);
     const user = userByPhone(db, phone);
     if (!user) throw new Refusal('该手机号未注册', CODES.notFound, 'NOT_FOUND');
     if (user.flag !== 0) throw disabledUser();
-    const otpId = checkOtp(db, phone, otp, clock());
     const stored = await hashPassword(received);
     const now = timeText(new Date(clock()));
     tx(db, () => {

@@ -116,6 +116,7 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
       const user = getUser(db, s.companyUid, uid);
       if (!user) throw notFound('用户不存在');
       if (loginNameTaken(db, mobile, user.id as number)) throw conflict(`手机号${mobile}已被使用`);
+      if (uid === s.userUid && !roles.split(',').includes('boss')) throw forbidden('你不能取消自己的老板权限');
       if (user.flag === 0 && splitRoles(user.roles).includes('boss') && !roles.split(',').includes('boss')) {
         if (enabledBosses(db, s.companyUid, uid) === 0) throw lastBoss();
       }
@@ -143,6 +144,7 @@ export const userRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, opts
       const user = getUser(db, c, b.userUid?.trim() ?? '');
       if (!user) throw notFound('用户不存在');
       if (user.flag === b.flag) return null;
+      if (b.flag === 1 && user.uid === ctx.session.userUid) throw forbidden('你不能禁用自己');
       if (b.flag === 1 && splitRoles(user.roles).includes('boss') && enabledBosses(db, c, user.uid as string) === 0) {
         throw lastBoss();
       }

@@ -346,8 +346,10 @@ export interface ListQuery {
 
 const VISIBLE = `(? = 1 OR created_by = ? OR person_in_charge_uid = ?)`;
 
-function visibleArgs(s: Session) {
-  return [isBoss(s) ? 1 : 0, s.userUid, s.userUid];
+/** The boss, and for some lists the role that works on the whole company's orders, see every order. */
+function visibleArgs(s: Session, wholeCompanyRole?: string) {
+  const all = isBoss(s) || (wholeCompanyRole !== undefined && s.roles.includes(wholeCompanyRole));
+  return [all ? 1 : 0, s.userUid, s.userUid];
 }
 
 /** The columns a list reads: whole rows for records, stamps when the kept JSON may do. */
@@ -383,7 +385,7 @@ function returnRows(ctx: LedgerCtx, cols: Cols, q: ListQuery): unknown[] {
        AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.flag = 0
                    AND i.delivered_milli > i.returned_milli)
      ORDER BY id DESC`,
-  ).all(ctx.session.companyUid, day, customer, customer, ...visibleArgs(ctx.session));
+  ).all(ctx.session.companyUid, day, customer, customer, ...visibleArgs(ctx.session, 'shipper'));
 }
 
 export function listReturnOrders(ctx: LedgerCtx, q: ListQuery): OrderRecord[] {
@@ -394,13 +396,14 @@ export function listReturnOrdersJson(ctx: LedgerCtx, q: ListQuery): JsonText {
   return ordersJson(ctx.db, returnRows(ctx, STAMP, q) as OrderStamp[]);
 }
 
-/** Every live wholesale order with something left to ship; pickers work for the whole company. */
+/** Every live wholesale order with something left to ship; shippers work for the whole company. */
 function pickingRows(ctx: LedgerCtx, cols: Cols): unknown[] {
   return stmt(
     ctx.db,
     `SELECT ${cols} FROM orders WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0 AND open_lines > 0
+       AND ${VISIBLE}
      ORDER BY delivery_date, id`,
-  ).all(ctx.session.companyUid);
+  ).all(ctx.session.companyUid, ...visibleArgs(ctx.session, 'shipper'));
 }
 
 export function pickingList(ctx: LedgerCtx): OrderRecord[] {

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Session } from '../context.js';
 import { CODES, Refusal, SESSION_CODES } from '../envelope.js';
+import type { Throttle } from '../throttle.js';
 import { timeText } from '../time.js';
 import { stmt } from './ledgerDb.js';
 import { sha256Hex } from './passwords.js';
@@ -87,11 +88,10 @@ export function splitRoles(roles: unknown): string[] {
 // ---- one-time codes ----
 
 export const OTP_TTL_MS = 5 * 60_000;
-export const OTP_MAX_ATTEMPTS = 5;
 
 const codeHash = (phone: string, code: string) => sha256Hex(`${phone}:${code}`);
 
-/** A fresh 4-digit code for the phone; an earlier code of that phone stops counting. */
+/** A fresh 4-digit code for the phone; an earlier code of that phone stops counting, its wrong tries don't. */
 export function issueOtp(db: Database, phone: string, purpose: string, nowMs: number): string {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   db.prepare('DELETE FROM otps WHERE phone = ?').run(phone);
@@ -105,16 +105,17 @@ interface OtpRow {
   id: number;
   code_hash: string;
   expires_at: number;
-  attempts: number;
 }
 
 /**
- * Checks a code and returns the id of its row. A wrong guess is counted at once and stays counted even though
- * the request fails, so this must not run inside a transaction that a refusal rolls back.
+ * Checks a code and returns the id of its row. Wrong tries are counted per phone number by the throttle, across
+ * every code sent to it, so a new code never buys more guesses; while the number is locked even the right code
+ * is refused.
  */
-export function checkOtp(db: Database, phone: string, code: string, nowMs: number): number {
+export function checkOtp(db: Database, phone: string, code: string, nowMs: number, throttle: Throttle): number {
+  throttle.checkOtp(phone);
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, attempts FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .prepare('SELECT id, code_hash, expires_at FROM otps WHERE phone = ? ORDER BY id DESC LIMIT 1')
     .get(phone) as OtpRow | undefined;
   const refuse = (msg: string) => new Refusal(msg, CODES.invalid, 'OTP_INVALID');
   if (!row) throw refuse('验证码无效,请重新获取');
@@ -122,14 +123,9 @@ export function checkOtp(db: Database, phone: string, code: string, nowMs: numbe
     db.prepare('DELETE FROM otps WHERE id = ?').run(row.id);
     throw refuse('验证码已过期,请重新获取');
   }
-  if (row.attempts >= OTP_MAX_ATTEMPTS) {
-    db.prepare('DELETE FROM otps WHERE id = ?').run(row.id);
-    throw refuse('验证码错误次数过多,请重新获取');
-  }
   if (codeHash(phone, code) !== row.code_hash) {
     db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    const left = OTP_MAX_ATTEMPTS - row.attempts - 1;
-    throw refuse(left > 0 ? `验证码错误,还可尝试${left}次` : '验证码错误次数过多,请重新获取');
+    throw throttle.otpFailed(phone);
   }
   return row.id;
 }

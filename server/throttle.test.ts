@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+import { DEMO_BOSS_MOBILE } from './seed.js';
+import { makeTestApp, type TestApp } from './testApp.js';
+import { DEFAULT_THROTTLE, waitText } from './throttle.js';
+
+const MINUTE = 60_000;
+const LOCKED = '登录失败次数过多,请15分钟后再试';
+
+let t: TestApp;
+const freshApp = async () => {
+  t = await makeTestApp();
+};
+
+async function post(path: string, body: object, address = '127.0.0.1') {
+  const res = await t.app.inject({ method: 'POST', url: path, payload: body, remoteAddress: address });
+  return res.json();
+}
+
+const login = (username: string, plain: string, address?: string) =>
+  post('/v1/security/login', { username, password: t.pw(plain) }, address);
+const sendOtp = (phone: string) => post('/v1/security/send-otp', { phoneNumber: phone });
+const verify = (phone: string, otp: string) => post('/v1/security/verify-otp', { phoneNumber: phone, otp });
+const lastCode = (phone: string) =>
+  t
+    .outbox()
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;
+const wrongFor = (code: string, n = 0) => String((Number(code) + 1 + n) % 10_000).padStart(4, '0');
+const passwordOf = (username: string) =>
+  (t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(username) as { password_hash: string })
+    .password_hash;
+
+describe('one-time codes', () => {
+  beforeEach(freshApp);
+  const victim = '13800000002';
+
+  it('a takeover by sending again and guessing five times a round fails', async () => {
+    const before = passwordOf(victim);
+    const reset = (otp: string) =>
+      post('/v1/security/change-password-by-otp', { phoneNumber: victim, password: t.pw('stolen'), otp });
+    const judged: string[] = [];
+    // an attacker who knows only the number: a new code as soon as one is allowed, five guesses each, and then
+    // the code that was sent, as if one guess had matched
+    for (let round = 0; round < 10; round++) {
+      expect((await sendOtp(victim)).code).toBe(0);
+      const code = lastCode(victim);
+      for (let g = 0; g < 5; g++) {
+        const r = await reset(wrongFor(code, g));
+        expect(r.code).toBe(1);
+        if (r.msg.startsWith('验证码错误,还可尝试')) judged.push(r.msg);
+      }
+      expect((await reset(code)).msg).toMatch(/^验证码错误次数过多,请\d+分钟后再试$/);
+      t.clock.now += MINUTE;
+    }
+    expect(passwordOf(victim)).toBe(before);
+    // ten codes bought no more than the first code's guesses
+    expect(judged).toEqual(['还可尝试4次', '还可尝试3次', '还可尝试2次', '还可尝试1次'].map((m) => `验证码错误,${m}`));
+    await expect(t.login(victim)).resolves.toBeTruthy();
+  });
+
+  it('counts wrong codes per number across sends and refuses every code for the rest of the window', async () => {
+    const phone = '13911110000';
+    await sendOtp(phone);
+    const messages: string[] = [];
+    for (let i = 0; i < 3; i++) messages.push((await verify(phone, wrongFor(lastCode(phone)))).msg);
+    t.clock.now += 2 * MINUTE;
+    expect((await sendOtp(phone)).code).toBe(0);
+    for (let i = 0; i < 2; i++) messages.push((await verify(phone, wrongFor(lastCode(phone)))).msg);
+    expect(messages).toEqual([
+      '验证码错误,还可尝试4次',
+      '验证码错误,还可尝试3次',
+      '验证码错误,还可尝试2次',
+      '验证码错误,还可尝试1次',
+      '验证码错误次数过多,请13分钟后再试',
+    ]);
+    // a new code changes nothing: it is refused until 15 minutes after the first wrong one
+    t.clock.now += MINUTE;
+    expect((await sendOtp(phone)).code).toBe(0);
+    expect(await verify(phone, lastCode(phone))).toMatchObject({
+      code: 1,
+      msg: '验证码错误次数过多,请12分钟后再试',
+    });
+    t.clock.now += 12 * MINUTE - 1000;
+    expect((await verify(phone, lastCode(phone))).msg).toBe('验证码错误次数过多,请1秒后再试');
+    t.clock.now += 1000;
+    expect((await sendOtp(phone)).code).toBe(0);
+    expect(await verify(phone, lastCode(phone))).toMatchObject({ code: 0 });
+  });
+
+  it('a lock on one number leaves the others alone', async () => {
+    await sendOtp('13911110001');
+    for (let i = 0; i < 5; i++) await verify('13911110001', wrongFor(lastCode('13911110001')));
+    await sendOtp('13911110002');
+    expect((await verify('13911110002', lastCode('13911110002'))).code).toBe(0);
+  });
+
+  it('sends one code a minute and ten a day per number, and says when to ask again', async () => {
+    const phone = '13922220000';
+    const start = t.clock.now;
+    expect((await sendOtp(phone)).code).toBe(0);
+    t.clock.now += 15_000;
+    expect(await sendOtp(phone)).toMatchObject({ code: 1, msg: '获取验证码过于频繁,请45秒后再试' });
+    expect(t.outbox().filter((m) => m.phone === phone)).toHaveLength(1);
+    // another number is not held up
+    expect((await sendOtp('13922220001')).code).toBe(0);
+    t.clock.now = start + MINUTE;
+    for (let i = 1; i < 10; i++) {
+      expect((await sendOtp(phone)).code, `send ${i + 1}`).toBe(0);
+      t.clock.now += 10 * MINUTE;
+    }
+    // the tenth went out at 1 h 21 min, and it is now 1 h 31 min; the first leaves the 24 hours at 24 h
+    expect(await sendOtp(phone)).toMatchObject({
+      code: 1,
+      msg: '该手机号今日获取验证码次数已达上限,请22小时29分钟后再试',
+    });
+    t.clock.now = start + 24 * 60 * MINUTE;
+    expect((await sendOtp(phone)).code).toBe(0);
+    // ten within the last 24 hours again: the second of the day before leaves them a minute from now
+    expect((await sendOtp(phone)).msg).toBe('该手机号今日获取验证码次数已达上限,请60秒后再试');
+    expect(t.outbox().filter((m) => m.phone === phone)).toHaveLength(11);
+  });
+
+  it('tells whether a number is registered only to whoever holds its code', async () => {
+    await sendOtp(DEMO_BOSS_MOBILE);
+    const signUp = (mobile: string, otp: string) =>
+      post('/v1/security/sign-up', {
+        name: '某公司',
+        fullName: null,
+        address: null,
+        contact: null,
+        mobile,
+        password: t.pw('abc123'),
+        otp,
+      });
+    const registered = await signUp(DEMO_BOSS_MOBILE, wrongFor(lastCode(DEMO_BOSS_MOBILE)));
+    expect(registered.msg).toBe('验证码错误,还可尝试4次');
+    const nobody = '13933330000';
+    await sendOtp(nobody);
+    const reset = (otp: string) =>
+      post('/v1/security/change-password-by-otp', { phoneNumber: nobody, password: t.pw('x'), otp });
+    expect((await reset(wrongFor(lastCode(nobody)))).msg).toBe('验证码错误,还可尝试4次');
+    // with the code, the answers are the plain ones
+    expect((await signUp(DEMO_BOSS_MOBILE, lastCode(DEMO_BOSS_MOBILE))).msg).toBe('该手机号已注册');
+    expect((await reset(lastCode(nobody))).msg).toBe('该手机号未注册');
+    // a number without any code sent gives the same answer whether registered or not
+    const a = await post('/v1/security/change-password-by-otp', {
+      phoneNumber: '13800000003',
+      password: t.pw('x'),
+      otp: '1234',
+    });
+    const b = await post('/v1/security/change-password-by-otp', {
+      phoneNumber: '13944440000',
+      password: t.pw('x'),
+      otp: '1234',
+    });
+    expect(a).toEqual(b);
+  });
+});
+
+describe('sign-in', () => {
+  beforeEach(freshApp);
+  const clerk = '13800000001';
+
+  it('locks a name after five wrong passwords, refuses the right one too, and opens after 15 minutes', async () => {
+    const replies: string[] = [];
+    for (let i = 0; i < 5; i++) replies.push((await login(clerk, `wrong${i}`)).msg);
+    expect(replies).toEqual([...Array(4).fill('用户名或密码错误'), LOCKED]);
+    expect(await login(clerk, '123456')).toMatchObject({ code: 1, msg: LOCKED, data: null });
+    // the name is locked wherever the sign-in comes from; other names still sign in from here
+    expect((await login(clerk, '123456', '10.1.1.1')).msg).toBe(LOCKED);
+    expect((await login(DEMO_BOSS_MOBILE, '123456')).code).toBe(0);
+    t.clock.now += 15 * MINUTE - 1000;
+    expect((await login(clerk, '123456')).msg).toBe(LOCKED);
+    t.clock.now += 1000;
+    expect((await login(clerk, '123456')).code).toBe(0);
+  });
+
+  it('counts wrong passwords within 15 minutes only, and a right one starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await login(clerk, 'wrong');
+    expect((await login(clerk, '123456')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await login(clerk, 'wrong')).msg).toBe('用户名或密码错误');
+    t.clock.now += 15 * MINUTE;
+    for (let i = 0; i < 4; i++) expect((await login(clerk, 'wrong')).msg).toBe('用户名或密码错误');
+    expect((await login(clerk, '123456')).code).toBe(0);
+  });
+
+  it('locks a name nobody uses in the same way, so a lock tells nothing', async () => {
+    for (let i = 0; i < 5; i++) await login('13899990000', 'x');
+    expect((await login('13899990000', 'x')).msg).toBe(LOCKED);
+  });
+
+  it('locks an address that sweeps many names, and only that address', async () => {
+    const sweeper = '10.9.9.9';
+    const replies: string[] = [];
+    for (let i = 0; i < 50; i++) replies.push((await login(`1370000${String(i).padStart(4, '0')}`, 'x', sweeper)).msg);
+    expect(replies.slice(0, 49).every((m) => m === '用户名或密码错误')).toBe(true);
+    expect(replies[49]).toBe(LOCKED);
+    expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).msg).toBe(LOCKED);
+    expect((await login(DEMO_BOSS_MOBILE, '123456', '10.9.9.10')).code).toBe(0);
+    t.clock.now += 15 * MINUTE;
+    expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).code).toBe(0);
+  });
+
+  it("signing in to one's own account doesn't reset an address's count", async () => {
+    const sweeper = '10.8.8.8';
+    for (let i = 0; i < 49; i++) {
+      await login(`1371111${String(i).padStart(4, '0')}`, 'x', sweeper);
+      if (i % 4 === 3) expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).code).toBe(0);
+    }
+    expect((await login('13722220000', 'x', sweeper)).msg).toBe(LOCKED);
+  });
+
+  it('guesses sent side by side get no more tries than guesses sent one after another', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(clerk, `guess${i}`)));
+    const judged = replies.filter((r) => r.msg === '用户名或密码错误');
+    expect(judged.length).toBeLessThanOrEqual(4);
+    expect(replies.filter((r) => r.msg === LOCKED).length).toBeGreaterThanOrEqual(16);
+    expect((await login(clerk, '123456')).msg).toBe(LOCKED);
+  });
+
+  it("many people signing in from one office don't lock it", async () => {
+    for (let i = 0; i < 120; i++) expect((await login(DEMO_BOSS_MOBILE, '123456')).code).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it('default to the limits above and are read from the environment', () => {
+    expect(loadConfig({}).throttle).toEqual(DEFAULT_THROTTLE);
+    expect(DEFAULT_THROTTLE).toEqual({
+      loginMaxFailures: 5,
+      loginAddressMaxFailures: 50,
+      loginWindowMs: 15 * MINUTE,
+      loginLockMs: 15 * MINUTE,
+      otpMaxFailures: 5,
+      otpWindowMs: 15 * MINUTE,
+      otpSendIntervalMs: 60_000,
+      otpSendsPerDay: 10,
+    });
+    const c = loadConfig({
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_ADDRESS_MAX_FAILURES: '1000',
+      LOGIN_WINDOW_MINUTES: '30',
+      LOGIN_LOCK_MINUTES: '5',
+      OTP_MAX_FAILURES: '8',
+      OTP_WINDOW_MINUTES: '60',
+      OTP_SEND_INTERVAL_SECONDS: '0',
+      OTP_SENDS_PER_DAY: 'lots',
+    });
+    expect(c.throttle).toEqual({
+      loginMaxFailures: 3,
+      loginAddressMaxFailures: 1000,
+      loginWindowMs: 30 * MINUTE,
+      loginLockMs: 5 * MINUTE,
+      otpMaxFailures: 8,
+      otpWindowMs: 60 * MINUTE,
+      otpSendIntervalMs: 0,
+      otpSendsPerDay: 10,
+    });
+  });
+
+  it('the lock message names the configured lock time', async () => {
+    t = await makeTestApp({ throttle: { ...DEFAULT_THROTTLE, loginMaxFailures: 2, loginLockMs: 30 * MINUTE } });
+    await login('13800000001', 'x');
+    expect((await login('13800000001', 'x')).msg).toBe('登录失败次数过多,请30分钟后再试');
+  });
+
+  it.each([
+    [1, '1秒'],
+    [999, '1秒'],
+    [59_001, '60秒'],
+    [60_000, '60秒'],
+    [60_001, '2分钟'],
+    [59 * MINUTE, '59分钟'],
+    [60 * MINUTE, '1小时'],
+    [61 * MINUTE, '1小时1分钟'],
+    [22 * 60 * MINUTE + 20 * MINUTE, '22小时20分钟'],
+  ])('a wait of %i ms reads "%s"', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});

@@ -1,22 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { openDb } from './db.js';
+import { causeOf, openDataStore, StartupError } from './startup.js';
 
 const config = loadConfig(process.env);
-mkdirSync(config.dataDir, { recursive: true });
-const db = openDb(join(config.dataDir, 'tarvo.sqlite'));
-const app = await buildApp(config, db);
-await app.listen({ host: config.host, port: config.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`listening on http://${config.host}:${port}`);
+try {
+  const db = openDataStore(config.dataDir);
+  const app = await buildApp(config, db);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`listening on http://${config.host}:${port}`);
 
-const stop = async () => {
-  await app.close();
-  db.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (e) {
+  // one line for whoever starts the server; a stack trace would only bury the file and the cause
+  console.error(e instanceof StartupError ? e.message : `无法启动: ${causeOf(e)}`);
+  process.exit(1);
+}

@@ -417,9 +417,9 @@ describe('staff', () => {
     const boss2 = blank(USER_KEYS, { uid: bossUid, name: '王老板', mobile: DEMO_BOSS_MOBILE, roles: 'boss,shipper' });
     expect((await t.post('/v1/user/save', boss2, boss.headers)).code).toBe(0);
     const b2 = await t.login('13744445555', 'b');
-    expect(
-      (await t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, b2.headers)).code,
-    ).toBe(0);
+    expect((await t.post('/v1/user/toggle-user', { companyUid: '', userUid: bossUid, flag: 1 }, b2.headers)).code).toBe(
+      0,
+    );
     expect(
       (await t.post('/v1/user/toggle-user', { companyUid: '', userUid: second.uid, flag: 1 }, b2.headers)).code,
     ).toBe(3);

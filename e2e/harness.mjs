@@ -155,10 +155,10 @@ export async function idle(page) {
   await waitIdle(page);
 }
 
-/** Signs the demo boss in through the API; `call` posts and returns the data, throwing on a refusal. */
-export async function bossSession(server) {
+/** Signs the demo boss (or the demo user named) in through the API; `call` posts and returns the data, throwing on a refusal. */
+export async function bossSession(server, username = '13800000000') {
   const password = crypto.createHmac('sha256', 'Tarvo-01').update('123456', 'utf8').digest('base64');
-  const login = await server.api('/v1/security/login', { username: '13800000000', password });
+  const login = await server.api('/v1/security/login', { username, password });
   if (login.code !== 0) throw new Error(`login refused: ${login.msg}`);
   const token = login.data.token.token;
   const call = async (path, body) => {

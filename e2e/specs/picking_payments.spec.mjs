@@ -18,9 +18,9 @@ async function expectToast(page, text) {
   );
 }
 
-/** The boss's session on the server, to make and deliver orders behind the screens' back. */
-async function bossApi(server) {
-  const { login, call } = await bossSession(server);
+/** A staff member's session on the server (the boss's by default), to make and deliver orders behind the screens' back. */
+async function staffApi(server, mobile) {
+  const { login, call } = await bossSession(server, mobile);
   const companyUid = login.user.companyUid;
   const list = async (path) => (await call(path, { companyUid, lastRetrievalTime: null })).filter((x) => x.flag === 0);
   const customers = (await list('/v1/customer/get-last-updated')).filter((c) => c.uid !== '00000000' && c.name);
@@ -77,9 +77,23 @@ async function numberDialog(page, value, submit) {
   if (submit) await dialog.locator('[data-testid=number-dialog-submit]').click();
 }
 
+/** Opens the return list's search sheet, picks today and searches. */
+async function searchReturnsOfToday(page, screenshot) {
+  await page.locator('[data-testid=return-search-open]').click();
+  await page.locator('[data-testid=return-search]').waitFor();
+  await waitIdle(page);
+  await page.locator('[data-testid=return-date]').click();
+  await page.locator('[data-testid=date-picker-ok]').click();
+  await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid=return-date]', { hasText: today() }).waitFor();
+  if (screenshot) await shot(page, screenshot);
+  await page.locator('[data-testid=return-search]').click();
+  await page.locator('[data-testid=return-search]').waitFor({ state: 'hidden' });
+}
+
 export default (test) => {
   test('orders are picked and booked out of a warehouse', async ({ page, baseUrl, server }) => {
-    const api = await bossApi(server);
+    const api = await staffApi(server);
     const [p1, p2] = api.stocked;
     const order = await api.create(api.customers[0], [
       [p1, 3, 100],
@@ -145,7 +159,7 @@ export default (test) => {
   });
 
   test('goods of a delivered order are taken back', async ({ page, baseUrl, server }) => {
-    const api = await bossApi(server);
+    const api = await staffApi(server);
     const [p1] = api.stocked;
     const order = await api.create(api.customers[1], [[p1, 4, 30]]);
     await api.deliver(order);
@@ -157,13 +171,7 @@ export default (test) => {
     await waitIdle(page);
     await page.locator('[data-testid=return-search]').click();
     await expectToast(page, '你还没选创建日期');
-    await page.locator('[data-testid=return-search-open]').click();
-    await page.locator('[data-testid=return-date]').click();
-    await page.locator('[data-testid=date-picker-ok]').click();
-    await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
-    await page.locator('[data-testid=return-date]', { hasText: today() }).waitFor();
-    await shot(page, 'return-search-sheet');
-    await page.locator('[data-testid=return-search]').click();
+    await searchReturnsOfToday(page, 'return-search-sheet');
     const row = page.locator(`[data-testid=return-order-row][data-sn="${order.sn}"]`);
     await row.waitFor();
     await idle(page);
@@ -197,8 +205,40 @@ export default (test) => {
     await row.waitFor();
   });
 
+  test("a shipper takes back goods of another salesperson's delivered order", async ({ page, baseUrl, server }) => {
+    const seller = await staffApi(server, '13800000001');
+    const boss = await staffApi(server);
+    const product = seller.stocked[2] ?? seller.stocked[0];
+    const order = await seller.create(seller.customers[2] ?? seller.customers[0], [[product, 3, 40]]);
+    await boss.deliver(order);
+    await signIn(page, baseUrl, '13800000004');
+    await openFromHome(page, '销售退货');
+    await page.locator('[data-testid=return-order-tip]', { hasText: '请查询...' }).waitFor();
+    await searchReturnsOfToday(page);
+    const row = page.locator(`[data-testid=return-order-row][data-sn="${order.sn}"]`);
+    await row.waitFor();
+    await idle(page);
+    await shot(page, 'return-order-list-shipper');
+
+    await row.click();
+    const item = page.locator(`[data-testid=return-item-row][data-name="${product.name}"]`);
+    await item.waitFor();
+    await idle(page);
+    await item.click();
+    await numberDialog(page, '1', true);
+    await page.locator('[data-testid=number-dialog]').waitFor({ state: 'hidden' });
+    await item.getByRole('checkbox').click();
+    await page.locator('[data-testid=return-total]', { hasText: '1件' }).waitFor();
+    await page.locator('[data-testid=return-confirm]').click();
+    await expectToast(page, '退货成功');
+    await item.locator('[data-testid=return-item-returned]', { hasText: '1件' }).waitFor();
+    await shot(page, 'return-item-list-shipper');
+    const after = await boss.orderOf(order.uid);
+    if (after.items[0].returnQuantity !== 1) throw new Error(`returned ${after.items[0].returnQuantity}`);
+  });
+
   test('a payment is recorded against a delivered order', async ({ page, baseUrl, server }) => {
-    const api = await bossApi(server);
+    const api = await staffApi(server);
     const [p1] = api.stocked;
     const customer = api.customers[2] ?? api.customers[0];
     const order = await api.create(customer, [[p1, 2, 75]]);

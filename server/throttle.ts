@@ -216,6 +216,7 @@ export class Throttle {
     const addresses = this.loginAddresses;
     if (addresses.waitMs(address, now) > 0 || names.waitMs(name, now) > 0) throw this.loginLocked();
     if (addresses.full(address, now) || names.full(name, now)) throw this.loginLocked();
+    this.wrote(now);
     names.begin(name);
     addresses.begin(address);
     let open = true;
@@ -230,7 +231,6 @@ export class Throttle {
       failed: (wrong) => {
         if (!end()) return wrong;
         const at = this.clock();
-        this.wrote(at);
         const byAddress = addresses.fail(address, at);
         const byName = names.fail(name, at);
         return byAddress === 0 || byName === 0 ? this.loginLocked() : wrong;

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installFieldLabels } from './components/fieldLabels';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
 import { LoginRepository } from './data/repository/interface/LoginRepository';
 import { AppRouter } from './router/AppRouter';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   await router.isReady();
   app.mount('#app');
+  installFieldLabels();
 }
 
 main().catch((e) => {

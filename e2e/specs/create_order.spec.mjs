@@ -64,7 +64,16 @@ export default (test) => {
     await page.locator('[data-testid=order-customer]').click();
     await page.locator('[data-testid=customer-search-input] input').waitFor();
     await waitIdle(page);
+    // a whole word at once, as an input method or a paste hands it over, filters by what is in the box
     await fill(page, '[data-testid=customer-search-input]', '鑫旺');
+    await page.waitForFunction(
+      () => {
+        const rows = [...document.querySelectorAll('[data-testid=customer-search-row]')];
+        return rows.length > 0 && rows.every((r) => r.textContent.includes('鑫旺'));
+      },
+      null,
+      { timeout: 5000 },
+    );
     await page.locator('[data-testid=customer-search-row]', { hasText: '鑫旺火锅店' }).click();
     await waitIdle(page);
     await shot(page, 'create_order-customer-sheet');
@@ -83,10 +92,10 @@ export default (test) => {
 
     // Delivery date: today.
     await page.locator('[data-testid=order-date]').click();
-    await page.locator('[data-testid=order-date-ok]').waitFor();
+    await page.locator('[data-testid=date-picker-ok]').waitFor();
     await waitIdle(page);
     await shot(page, 'create_order-date-picker');
-    await page.locator('[data-testid=order-date-ok]').click();
+    await page.locator('[data-testid=date-picker-ok]').click();
     await waitIdle(page);
     const today = new Date();
     const pad = (n) => String(n).padStart(2, '0');

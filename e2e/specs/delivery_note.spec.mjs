@@ -137,9 +137,9 @@ export default (test) => {
     await dismissTopModal(page);
     await page.locator('[data-testid=order-customer]', { hasText: '好再来饭店' }).waitFor();
     await page.locator('[data-testid=order-date]').click();
-    await page.locator('[data-testid=order-date-ok]').waitFor();
+    await page.locator('[data-testid=date-picker-ok]').waitFor();
     await waitIdle(page);
-    await page.locator('[data-testid=order-date-ok]').click();
+    await page.locator('[data-testid=date-picker-ok]').click();
     await waitIdle(page);
     await page.locator('[data-testid=order-date]', { hasText: today() }).waitFor();
 

@@ -31,8 +31,44 @@ vi.mock('@ionic/vue', () => ({
       return el;
     },
   },
-  toastController: { create: async () => ({ present: async () => undefined }) },
+  toastController: {
+    create: async (opts: ToastOpts) => {
+      await new Promise((r) => setTimeout(r, toastDelay));
+      let gone: () => void = () => undefined;
+      const t: FakeToast = {
+        opts,
+        shown: false,
+        async present() {
+          t.shown = true;
+        },
+        async dismiss() {
+          t.shown = false;
+          gone();
+          return true;
+        },
+        onDidDismiss: () => new Promise<void>((r) => (gone = r)),
+      };
+      toasts.push(t);
+      return t;
+    },
+  },
 }));
+
+interface ToastOpts {
+  message: string;
+  position: string;
+  positionAnchor?: HTMLElement;
+}
+interface FakeToast {
+  opts: ToastOpts;
+  shown: boolean;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<void>;
+}
+const toasts: FakeToast[] = [];
+let toastDelay = 0;
+const shownToasts = () => toasts.filter((t) => t.shown).map((t) => t.opts.message);
 
 const { Overlay } = await import('./overlay');
 const visible = () => made.filter((m) => m.shown).length;
@@ -41,6 +77,9 @@ beforeEach(async () => {
   await Overlay.dismissLoading();
   made.length = 0;
   createDelay = 0;
+  Overlay.pageLeft();
+  toasts.length = 0;
+  toastDelay = 0;
 });
 
 describe('loading overlay', () => {
@@ -75,5 +114,58 @@ describe('loading overlay', () => {
     const dismissing = Overlay.dismissLoading();
     await Promise.all([showing, dismissing]);
     expect(visible()).toBe(0);
+  });
+});
+
+describe('toasts', () => {
+  it('puts outcome toasts at the top, under the app bar; the plain toast keeps the place it is given', async () => {
+    await Overlay.success('保存成功');
+    await Overlay.error('不行');
+    await Overlay.info('提示');
+    await Overlay.plain('中间');
+    await Overlay.plain('底部', 'bottom');
+    expect(toasts.map((t) => [t.opts.message, t.opts.position])).toEqual([
+      ['保存成功', 'top'],
+      ['不行', 'top'],
+      ['提示', 'top'],
+      ['中间', 'middle'],
+      ['底部', 'bottom'],
+    ]);
+  });
+
+  it("takes a page's outcome toasts away when the page goes, and leaves plain ones", async () => {
+    await Overlay.error('数量不能=0');
+    await Overlay.plain('同步失败', 'bottom');
+    expect(shownToasts()).toEqual(['数量不能=0', '同步失败']);
+    Overlay.pageLeft();
+    expect(shownToasts()).toEqual(['同步失败']);
+  });
+
+  it('never shows an outcome toast whose page went while it was being built', async () => {
+    toastDelay = 5;
+    const saving = Overlay.success('保存成功');
+    Overlay.pageLeft();
+    await saving;
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('gives a toast asked for during a navigation to the page being entered', async () => {
+    const hooks: { before?: () => void; after?: (to: unknown, from: unknown, failure?: unknown) => void } = {};
+    const router = {
+      beforeEach: (f: () => void) => ((hooks.before = f), () => undefined),
+      afterEach: (f: typeof hooks.after) => ((hooks.after = f), () => undefined),
+    };
+    const stop = Overlay.followPages(router as never);
+    await Overlay.error('旧页面的错误');
+    hooks.before!();
+    const redirected = Overlay.info('登录已失效,请重新登录');
+    hooks.after!({}, {});
+    await redirected;
+    expect(shownToasts()).toEqual(['登录已失效,请重新登录']);
+    // a navigation that did not happen leaves the page and its toasts
+    hooks.before!();
+    hooks.after!({}, {}, new Error('aborted'));
+    expect(shownToasts()).toEqual(['登录已失效,请重新登录']);
+    stop();
   });
 });

@@ -1,4 +1,5 @@
 import { loadingController, toastController } from '@ionic/vue';
+import type { Router } from 'vue-router';
 
 type ToastKind = 'plain' | 'success' | 'info' | 'error';
 
@@ -12,6 +13,26 @@ const kindStyle: Record<ToastKind, { color?: string; icon?: string }> = {
 let loading: HTMLIonLoadingElement | null = null;
 /** Bumped by every show and dismiss: a spinner built for an older request is never shown. */
 let generation = 0;
+
+/**
+ * Outcome toasts (success, info, error) belong to the page they were shown on: they sit just below its app bar,
+ * clear of the fields, and leave with it. `pageGeneration` counts the pages entered; a toast remembers the page
+ * it was asked for, so one still being built when its page went is never shown at all.
+ */
+let pageGeneration = 0;
+let navigating = false;
+const pageToasts = new Set<HTMLIonToastElement>();
+
+/** The app bar of the page on top, the anchor of outcome toasts. */
+function currentAppBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const bar = pages[i].querySelector(':scope > ion-header');
+    if (bar instanceof HTMLElement) return bar;
+  }
+  return undefined;
+}
 
 /** The spinner and toasts every screen uses. */
 export const Overlay = {
@@ -43,16 +64,49 @@ export const Overlay = {
   },
 
   toast(msg: string, kind: ToastKind = 'plain', position: 'middle' | 'bottom' | 'top' = 'middle'): Promise<void> {
+    // the plain toast keeps the place its caller gives it and outlives the page
+    const ofPage = kind !== 'plain';
+    // asked for while a navigation is under way, it is meant for the page being entered
+    const page = navigating ? pageGeneration + 1 : pageGeneration;
     return toastController
       .create({
         message: msg,
         duration: kind === 'error' ? 3000 : 2000,
-        position,
+        position: ofPage ? 'top' : position,
+        positionAnchor: ofPage ? currentAppBar() : undefined,
         color: kindStyle[kind].color,
         cssClass: `kv-toast kv-toast-${kind}`,
       })
-      .then((t) => t.present())
+      .then((t) => {
+        if (!ofPage) return t.present();
+        if (page < pageGeneration) return;
+        pageToasts.add(t);
+        void t.onDidDismiss().then(() => pageToasts.delete(t));
+        return t.present();
+      })
       .catch(() => undefined);
+  },
+
+  /** Takes a page's outcome toasts away when the user moves to another page. */
+  followPages(router: Router): () => void {
+    const offBefore = router.beforeEach(() => {
+      navigating = true;
+    });
+    const offAfter = router.afterEach((_to, _from, failure) => {
+      navigating = false;
+      if (failure) return;
+      Overlay.pageLeft();
+    });
+    return () => {
+      offBefore();
+      offAfter();
+    };
+  },
+
+  pageLeft(): void {
+    pageGeneration++;
+    for (const t of pageToasts) void t.dismiss().catch(() => undefined);
+    pageToasts.clear();
   },
 
   success(msg: string) {

@@ -28,6 +28,8 @@ export class AppRouter {
       { path: '/:rest(.*)*', name: 'notFound', component: () => import('../views/placeholder/NotFoundPage.vue') },
     ];
     const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+    // first, so that a toast the sign-in rule shows already counts for the page it leads to
+    Overlay.followPages(router);
     router.beforeEach((to) => {
       const matched = to.matched[to.matched.length - 1];
       const decision = signInRedirect(matched ? matched.path : to.path, this.loginRepository.user);

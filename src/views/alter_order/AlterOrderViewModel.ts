@@ -13,7 +13,7 @@ import type { User } from '../../dto/model/User';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
-import { orderStatusOf, toFen } from '../wholesale_order_list/orderFigures';
+import { orderStatusOf, toFen } from '../common/orderFigures';
 
 const DRAFT_NOT_UPDATED = ',更新到批发开单失败';
 

@@ -8,7 +8,7 @@ import type { Product } from '../../dto/model/Product';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { decimalInputText, numberText, parseDecimal } from '../../utils/numberText';
-import { unitChoices, validateQuantity, validateUnit } from '../create_order_item/CreateOrderItemViewModel';
+import { unitChoices, validateQuantity, validateUnit } from '../common/lineEditor';
 
 export interface ItemFormErrors {
   unit: string | null;

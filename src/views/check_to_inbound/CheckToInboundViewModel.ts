@@ -8,8 +8,8 @@ import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { CheckToInboundItem } from '../../dto/request/CheckToInboundItem';
 import { locator } from '../../service/locator';
-import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
-import { mergeDelta } from '../create_receipt/productRowSpec';
+import { unitChoices } from '../common/lineEditor';
+import { mergeLive } from '../common/liveRecords';
 
 /** A total value must be given and above 0: a find without value would distort the stock's cost. */
 export function validateTotal(text: string | null | undefined): string | null {
@@ -72,7 +72,7 @@ export class CheckToInboundViewModel extends SearchProductViewModel {
       this.productRepository.updatedStream.listen((delta) => this.onProductsUpdated(delta)),
       this.warehouseRepository.updatedStream.listen((delta) => {
         if (this.isDisposed) return;
-        this.warehouses = mergeDelta(this.warehouses, delta, 'uid');
+        this.warehouses = mergeLive(this.warehouses, delta, 'uid');
         this.notifyListeners();
       }),
     );

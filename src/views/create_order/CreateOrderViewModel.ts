@@ -1,4 +1,5 @@
 import { ApiResult } from '../../common/ApiResult';
+import { mergeLive } from '../common/liveRecords';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { WALK_IN_CUSTOMER_UID } from '../../common/constants';
 import type { Subscription } from '../../common/Stream';
@@ -19,18 +20,6 @@ import { numberText, perUnitQuantityText } from '../../utils/numberText';
 
 /** Key of a create that the server accepted but whose local copy could not be stored. */
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
-
-interface Keyed {
-  id?: number | null;
-  flag?: number | null;
-}
-
-/** Replaces the records of a list that an update carries (by id) and keeps only live ones. */
-function mergeUpdate<T extends Keyed>(list: T[], update: readonly T[]): void {
-  const ids = new Set(update.map((r) => r.id));
-  for (let i = list.length - 1; i >= 0; i--) if (ids.has(list[i].id)) list.splice(i, 1);
-  for (const r of update) if (r.flag === 0) list.push(r);
-}
 
 function contains(text: string | null | undefined, keyword: string): boolean {
   return (text ?? '').includes(keyword);
@@ -338,7 +327,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
   private onUsersUpdated(update: User[]): void {
     if (this.isDisposed) return;
     console.debug('viewmodel处理user list更新通知');
-    mergeUpdate(this._userList, update);
+    this._userList = mergeLive(this._userList, update);
     const uid = this._order.personInChargeUid || this.loginRepository.user?.uid;
     this._selectedPersonInCharge = this.findUser(uid);
     if (this._selectedPersonInCharge != null) {
@@ -354,7 +343,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
   private onCustomersUpdated(update: Customer[]): void {
     if (this.isDisposed) return;
     console.debug('viewmodel处理customer list更新通知');
-    mergeUpdate(this._customerList, update);
+    this._customerList = mergeLive(this._customerList, update);
     this.dropWalkInCustomer();
     this._customerListSearched = this._customerList;
     this._selectedCustomer = this.findCustomer(this._order.customerUid);

@@ -5,15 +5,15 @@ import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
 import { startOrderKit, type OrderKit } from '../../testing/orderTestKit';
+import { CreateOrderItemViewModel } from './CreateOrderItemViewModel';
 import {
-  CreateOrderItemViewModel,
   productTileSpecText,
   productTileSpecType,
   unitChoices,
   validateQuantity,
   validateUnit,
   validateUnitPrice,
-} from './CreateOrderItemViewModel';
+} from '../common/lineEditor';
 
 const server = new FakeServer();
 let kit: OrderKit;

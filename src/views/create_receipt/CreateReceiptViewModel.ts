@@ -13,7 +13,7 @@ import type { Supplier } from '../../dto/model/Supplier';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
-import { mergeDelta } from './productRowSpec';
+import { mergeLive } from '../common/liveRecords';
 
 /** One entry of the supplier drop-down. */
 export interface SupplierChoice {
@@ -276,7 +276,7 @@ export class CreateReceiptViewModel extends ChangeNotifier {
 
   private onWarehousesUpdated(delta: Warehouse[]): void {
     if (this.isDisposed) return;
-    this.warehouses = mergeDelta(this.warehouses, delta, 'uid');
+    this.warehouses = mergeLive(this.warehouses, delta, 'uid');
     this.notifyListeners();
   }
 }

@@ -5,7 +5,7 @@ import { ReceiptRepository } from '../../data/repository/interface/ReceiptReposi
 import type { Product } from '../../dto/model/Product';
 import { ReceiptItem } from '../../dto/model/ReceiptItem';
 import { locator } from '../../service/locator';
-import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
+import { unitChoices } from '../common/lineEditor';
 
 /** The amount may be 0 (goods given free), but it has to be typed. */
 export function validateAmount(text: string | null | undefined): string | null {

@@ -1,4 +1,6 @@
 import { ApiResult } from '../../common/ApiResult';
+import { mergeLive } from '../common/liveRecords';
+import { copyLineValues, RETAIL_NOTE_TITLE } from '../common/retailSale';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import type { Subscription } from '../../common/Stream';
 import { LoginRepository } from '../../data/repository/interface/LoginRepository';
@@ -21,33 +23,6 @@ import { numberText, perUnitQuantityText } from '../../utils/numberText';
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
 export const MSG_CREATED = '这个单已开单, 你可以清空后开新单';
 export const MSG_DRAFT_NOT_SAVED = '草稿保存失败, 请重试';
-
-/** The title the delivery note of a counter sale carries. */
-export const RETAIL_NOTE_TITLE = '销售';
-
-interface Keyed {
-  id?: number | null;
-  uid?: string | null;
-  flag?: number | null;
-}
-
-/** Drops the listed records that an update carries again (matched by `key`) and appends its live ones. */
-export function mergeLive<T extends Keyed>(list: T[], update: readonly T[], key: 'id' | 'uid'): T[] {
-  const keys = new Set(update.map((r) => r[key] ?? null));
-  const kept = list.filter((r) => !keys.has(r[key] ?? null));
-  for (const r of update) if (r.flag === 0) kept.push(r);
-  return kept;
-}
-
-/** Copies what the line editor may change from one line object onto another. */
-export function copyLineValues(from: OrderItem, to: OrderItem): void {
-  to.productUid = from.productUid;
-  to.product = from.product;
-  to.unit = from.unit;
-  to.unitPrice = from.unitPrice;
-  to.quantity = from.quantity;
-  to.subTotal = from.subTotal;
-}
 
 /** Takes the server's ids and booked figures of a created line; a figure the reply lacks stays. */
 function takeBookedLine(from: OrderItem, to: OrderItem): void {

@@ -1,7 +1,7 @@
 import { specTypeLabel } from '../../components/product_search_bottom_sheet/productText';
 import type { Product } from '../../dto/model/Product';
 import { numberText } from '../../utils/numberText';
-import { itemSpecText } from '../create_order/itemSpecText';
+import { itemSpecText } from '../common/itemSpecText';
 
 /** "定装:10袋*1公斤" of a line's product; a catch-weight or unknown product reads just "抄码". */
 export function lineSpecWithType(product: Product | null | undefined): string {

@@ -5,12 +5,8 @@ import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
 import { cold1, cold2, DRAFT_KEY, products, startRetailKit, type RetailKit } from '../../testing/retailTestKit';
-import {
-  CreateRetailOrderItemViewModel,
-  linePriceText,
-  monthDayText,
-  stockText,
-} from './CreateRetailOrderItemViewModel';
+import { CreateRetailOrderItemViewModel, linePriceText, stockText } from './CreateRetailOrderItemViewModel';
+import { monthDayText } from '../common/lineEditor';
 
 const STOCK = '/v1/inventory/get-by-products-from-warehouse';
 const INBOUND = '/v1/inventory/get-inbound-prices';

@@ -13,14 +13,8 @@ import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { lineAmount } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
-import { unitChoices } from '../create_order_item/CreateOrderItemViewModel';
-import { copyLineValues } from '../create_retail_order/CreateRetailOrderViewModel';
-
-/** "03-18" of a record made on 18 March; "" when the time does not read as a date. */
-export function monthDayText(createdAt: string | null | undefined): string {
-  const m = /^\d{4}-(\d{2}-\d{2})/.exec(createdAt ?? '');
-  return m ? m[1] : '';
-}
+import { unitChoices } from '../common/lineEditor';
+import { copyLineValues } from '../common/retailSale';
 
 /** "¥12/件" of an earlier sale line, or "暂无". */
 export function linePriceText(item: OrderItem | null): string {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDataLayer } from '../../testing/appHarness';
 import { FakeServer, envelope, type FakeReply } from '../../testing/fakeServer';
-import { InputMobileNumberViewModel, parseActionType, routeAfterCode } from './InputMobileNumberViewModel';
+import { InputMobileNumberViewModel } from './InputMobileNumberViewModel';
+import { parseActionType, routeAfterCode } from '../common/accountFlow';
 
 const server = new FakeServer();
 let reply: FakeReply;

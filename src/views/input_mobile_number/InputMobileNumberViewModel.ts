@@ -3,22 +3,7 @@ import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { LoginRepository } from '../../data/repository/interface/LoginRepository';
 import { locator } from '../../service/locator';
 import { validatePhone } from '../../utils/validators';
-
-/** Which account flow the mobile-number and code pages serve, carried as the query "actionType". */
-export const ActionType = { signUp: 0, login: 1, resetPassword: 2 } as const;
-
-/** A whole decimal number, or null for a missing or malformed text. */
-export function parseActionType(text: unknown): number | null {
-  const t = typeof text === 'string' ? text.trim() : '';
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-}
-
-/** The page that follows an accepted code in each flow; other flows go nowhere. */
-export function routeAfterCode(actionType: number | null): string | null {
-  if (actionType === ActionType.signUp) return 'signUp';
-  if (actionType === ActionType.resetPassword) return 'changePasswordByOtp';
-  return null;
-}
+import { ActionType } from '../common/accountFlow';
 
 const TEXTS: Record<number, { title: string; button: string; hint: string }> = {
   [ActionType.signUp]: { title: '注册新企业', button: '注册', hint: '请输入注册手机号' },

@@ -2,7 +2,7 @@ import { ApiResult } from '../../common/ApiResult';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { LoginRepository } from '../../data/repository/interface/LoginRepository';
 import { locator } from '../../service/locator';
-import { routeAfterCode } from '../input_mobile_number/InputMobileNumberViewModel';
+import { routeAfterCode } from '../common/accountFlow';
 
 export const OTP_LENGTH = 4;
 

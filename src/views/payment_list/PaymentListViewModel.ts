@@ -10,8 +10,8 @@ import type { User } from '../../dto/model/User';
 import { PaymentInfo } from '../../dto/vo/PaymentInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
-import { toFen, unpaidAmountOf } from '../wholesale_order_list/orderFigures';
-import { mergeLive } from '../return_order_list/ReturnOrderListViewModel';
+import { toFen, unpaidAmountOf } from '../common/orderFigures';
+import { mergeLive } from '../common/liveRecords';
 
 function withoutWalkIn(customers: Customer[]): Customer[] {
   return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);

@@ -6,7 +6,7 @@ import { ToPayItem } from '../../dto/request/ToPayItem';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
-import { toFen, unpaidAmountOf } from '../wholesale_order_list/orderFigures';
+import { toFen, unpaidAmountOf } from '../common/orderFigures';
 
 /** Dialog check of an amount received now: above 0 and at most what is unpaid. */
 export function validatePayAmount(text: string, limit: number): string | null {

@@ -13,7 +13,7 @@ import { PickGoods } from '../../dto/vo/PickGoods';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
-import { addQuantity, toMilli } from '../picking_order_list/unitSums';
+import { addQuantity, toMilli } from '../common/unitSums';
 
 export const PIECE = '件';
 

@@ -16,7 +16,7 @@ import type { User } from '../../dto/model/User';
 import { PickOrder } from '../../dto/vo/PickOrder';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
-import { addToUnit, unitSumsText } from './unitSums';
+import { addToUnit, unitSumsText } from '../common/unitSums';
 
 export const TIP_LOADING = '加载中...';
 export const TIP_FAILED = '加载失败';

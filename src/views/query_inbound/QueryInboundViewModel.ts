@@ -2,8 +2,8 @@ import type { ApiResult } from '../../common/ApiResult';
 import { InboundRecordRepository } from '../../data/repository/interface/InboundRecordRepository';
 import type { InboundRecord } from '../../dto/model/InboundRecord';
 import { InboundInfo } from '../../dto/vo/InboundInfo';
-import { recordRowOf, type MovementKinds, type RecordRow } from './stockRecords';
-import { StockRecordQueryViewModel } from './StockRecordQueryViewModel';
+import { recordRowOf, type MovementKinds, type RecordRow } from '../common/stock_records/stockRecords';
+import { StockRecordQueryViewModel } from '../common/stock_records/StockRecordQueryViewModel';
 
 export const INBOUND_PURCHASE = 0;
 export const INBOUND_STOCK_TAKE = 1;

@@ -7,8 +7,8 @@ import type { Inventory } from '../../dto/model/Inventory';
 import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
-import { mergeDelta } from '../create_receipt/productRowSpec';
 import { stockFigures, unitPriceText } from './stockText';
+import { mergeLive } from '../common/liveRecords';
 
 export const OUTBOUND_STOCK_TAKE = 1;
 export const OUTBOUND_RETURN = 2;
@@ -138,7 +138,7 @@ export class QueryInventoryViewModel extends SearchProductViewModel {
 
   private onWarehousesUpdated(delta: Warehouse[]): void {
     if (this.isDisposed) return;
-    this.warehouses = mergeDelta(this.warehouses, delta, 'uid');
+    this.warehouses = mergeLive(this.warehouses, delta, 'uid');
     for (const row of this.rows) {
       const w = delta.find((d) => d.uid === row.warehouseUid);
       if (w) row.warehouse = w;

@@ -2,8 +2,8 @@ import type { ApiResult } from '../../common/ApiResult';
 import { OutboundRecordRepository } from '../../data/repository/interface/OutboundRecordRepository';
 import type { OutboundRecord } from '../../dto/model/OutboundRecord';
 import { OutboundInfo } from '../../dto/vo/OutboundInfo';
-import { recordRowOf, type MovementKinds, type RecordRow } from '../query_inbound/stockRecords';
-import { StockRecordQueryViewModel } from '../query_inbound/StockRecordQueryViewModel';
+import { recordRowOf, type MovementKinds, type RecordRow } from '../common/stock_records/stockRecords';
+import { StockRecordQueryViewModel } from '../common/stock_records/StockRecordQueryViewModel';
 
 export const OUTBOUND_SALE = 0;
 export const OUTBOUND_STOCK_TAKE = 1;

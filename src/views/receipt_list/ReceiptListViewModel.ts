@@ -10,7 +10,7 @@ import type { Supplier } from '../../dto/model/Supplier';
 import type { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
-import { mergeDelta } from '../create_receipt/productRowSpec';
+import { mergeLive } from '../common/liveRecords';
 
 export const LOADING_TIP = '加载中...';
 
@@ -88,7 +88,7 @@ export class ReceiptListViewModel extends ChangeNotifier {
       if (s) r.supplier = s;
     }
     // Withdrawn suppliers stay known here: old receipts still name them.
-    this.suppliers = mergeDelta(this.suppliers, delta, 'id', false);
+    this.suppliers = mergeLive(this.suppliers, delta, 'id', false);
     this.notifyListeners();
   }
 }

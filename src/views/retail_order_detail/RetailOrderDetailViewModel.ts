@@ -15,7 +15,8 @@ import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
-import { mergeLive, RETAIL_NOTE_TITLE } from '../create_retail_order/CreateRetailOrderViewModel';
+import { mergeLive } from '../common/liveRecords';
+import { RETAIL_NOTE_TITLE } from '../common/retailSale';
 
 /** One booked counter sale, read-only, with its delivery note. */
 export class RetailOrderDetailViewModel extends ChangeNotifier {

@@ -8,7 +8,7 @@ import { ReturnGoodsItem } from '../../dto/request/ReturnGoodsItem';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
-import { addQuantity, addToUnit, toMilli } from '../picking_order_list/unitSums';
+import { addQuantity, addToUnit, toMilli } from '../common/unitSums';
 
 /** "定装:10包*2斤": the spec type and the packing of a product, as the return rows show it. */
 export function returnSpecText(product: Product | null | undefined): string {

@@ -1,4 +1,5 @@
 import { ApiResult } from '../../common/ApiResult';
+import { mergeLive } from '../common/liveRecords';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { Roles } from '../../common/enums';
 import type { Subscription } from '../../common/Stream';
@@ -16,20 +17,9 @@ import type { User } from '../../dto/model/User';
 import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
-import { addToUnit, unitSumsText } from '../picking_order_list/unitSums';
+import { addToUnit, unitSumsText } from '../common/unitSums';
 
 export const WALK_IN_NAME = '散客';
-
-interface Synced {
-  id: number | null;
-  flag: number | null;
-}
-
-/** Changed records replace the kept ones with the same id; deleted ones leave the pickers. */
-export function mergeLive<T extends Synced>(kept: T[], changed: T[]): T[] {
-  const ids = new Set(changed.map((c) => c.id));
-  return [...kept.filter((k) => !ids.has(k.id)), ...changed.filter((c) => c.flag === 0)];
-}
 
 /** The sales orders of one delivery date (and customer) that goods can be taken back against. */
 export class ReturnOrderListViewModel extends ChangeNotifier {

@@ -4,7 +4,7 @@ import { LoginRepository } from '../../data/repository/interface/LoginRepository
 import { locator } from '../../service/locator';
 import { Sha256Utils } from '../../utils/Sha256Utils';
 import { validateRequired } from '../../utils/validators';
-import { CODE_EXPIRED, LEAVE_DELAY_MS } from '../sign_up/SignUpViewModel';
+import { CODE_EXPIRED, LEAVE_DELAY_MS } from '../common/accountFlow';
 
 /**
  * Which change this page makes. It follows the route, not the presence of its

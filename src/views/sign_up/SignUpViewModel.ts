@@ -5,11 +5,7 @@ import { Company } from '../../dto/model/Company';
 import { locator } from '../../service/locator';
 import { Sha256Utils } from '../../utils/Sha256Utils';
 import { validateRequired } from '../../utils/validators';
-
-export const CODE_EXPIRED = '验证码已失效, 请返回重新获取验证码';
-
-/** How long the success toast stays before the page closes by itself. */
-export const LEAVE_DELAY_MS = 2000;
+import { CODE_EXPIRED, LEAVE_DELAY_MS } from '../common/accountFlow';
 
 export type SignUpField = 'mobile' | 'password' | 'contact' | 'fullName' | 'name' | 'address';
 

@@ -4,7 +4,7 @@ import { Customer } from '../../dto/model/Customer';
 import type { Order } from '../../dto/model/Order';
 import { Product } from '../../dto/model/Product';
 import { User } from '../../dto/model/User';
-import { orderStatusOf, unpaidAmountOf } from './orderFigures';
+import { orderStatusOf, unpaidAmountOf } from '../common/orderFigures';
 import { Deferred, installKit, item, order, settle, type Kit } from '../../testing/wholesaleTestKit';
 import { WholesaleOrderListViewModel } from './WholesaleOrderListViewModel';
 

@@ -1,4 +1,5 @@
 import { ApiResult } from '../../common/ApiResult';
+import { mergeLive } from '../common/liveRecords';
 import { ChangeNotifier } from '../../common/ChangeNotifier';
 import { WALK_IN_CUSTOMER_UID } from '../../common/constants';
 import { Roles } from '../../common/enums';
@@ -17,20 +18,7 @@ import type { User } from '../../dto/model/User';
 import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
-import { orderStatusOf, quantityTexts, unpaidAmountOf } from './orderFigures';
-
-interface Synced {
-  id: number | null;
-  flag: number | null;
-}
-
-/** Changed records replace the cached ones with the same id; only live ones (flag 0) stay. */
-function mergeLive<T extends Synced>(cached: T[], changed: T[]): T[] {
-  const ids = new Set(changed.map((c) => c.id ?? null));
-  const kept = cached.filter((c) => !ids.has(c.id ?? null));
-  for (const c of changed) if (c.flag === 0) kept.push(c);
-  return kept;
-}
+import { orderStatusOf, quantityTexts, unpaidAmountOf } from '../common/orderFigures';
 
 function withoutWalkIn(customers: Customer[]): Customer[] {
   return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);

@@ -1,9 +1,9 @@
-import { StreamController } from '../../common/Stream';
-import type { Customer } from '../../dto/model/Customer';
-import type { Inventory } from '../../dto/model/Inventory';
-import type { Product } from '../../dto/model/Product';
-import type { Supplier } from '../../dto/model/Supplier';
-import { numberText, perUnitQuantityText } from '../../utils/numberText';
+import { StreamController } from '../../../common/Stream';
+import type { Customer } from '../../../dto/model/Customer';
+import type { Inventory } from '../../../dto/model/Inventory';
+import type { Product } from '../../../dto/model/Product';
+import type { Supplier } from '../../../dto/model/Supplier';
+import { numberText, perUnitQuantityText } from '../../../utils/numberText';
 
 /** What the inbound and outbound records share for grouping and display. */
 export interface StockRecord {

@@ -1,16 +1,16 @@
-import { ApiResult } from '../../common/ApiResult';
-import { ChangeNotifier } from '../../common/ChangeNotifier';
-import type { Subscription } from '../../common/Stream';
-import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
+import { ApiResult } from '../../../common/ApiResult';
+import { ChangeNotifier } from '../../../common/ChangeNotifier';
+import type { Subscription } from '../../../common/Stream';
+import { InventoryRepository } from '../../../data/repository/interface/InventoryRepository';
 import {
   CustomerRepository,
   ProductRepository,
   SupplierRepository,
-} from '../../data/repository/interface/MasterRepositories';
-import type { Customer } from '../../dto/model/Customer';
-import type { Product } from '../../dto/model/Product';
-import type { Supplier } from '../../dto/model/Supplier';
-import { locator, type Key } from '../../service/locator';
+} from '../../../data/repository/interface/MasterRepositories';
+import type { Customer } from '../../../dto/model/Customer';
+import type { Product } from '../../../dto/model/Product';
+import type { Supplier } from '../../../dto/model/Supplier';
+import { locator, type Key } from '../../../service/locator';
 import {
   attachBatches,
   batchUidsOf,

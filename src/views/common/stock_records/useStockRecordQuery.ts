@@ -1,10 +1,10 @@
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue';
 import { onMounted, onUnmounted, ref, watch, type Ref, type ShallowRef } from 'vue';
-import { Overlay } from '../../components/overlay';
-import { useBackGuard } from '../../components/useBackGuard';
-import { useViewModel } from '../../components/useViewModel';
-import { KovaDateUtils } from '../../utils/KovaDateUtils';
-import { pickDay } from '../create_receipt/pickDay';
+import { Overlay } from '../../../components/overlay';
+import { useBackGuard } from '../../../components/useBackGuard';
+import { useViewModel } from '../../../components/useViewModel';
+import { KovaDateUtils } from '../../../utils/KovaDateUtils';
+import { pickDay } from '../../../components/date_picker/pickDay';
 import type { PartyRecord } from './stockRecords';
 import type { StockRecordQueryViewModel } from './StockRecordQueryViewModel';
 

@@ -97,19 +97,30 @@ export default (test) => {
     // wait for that refusal to be stored, not for a guessed time: the next load reads the stored sign-in
     await page.reload();
     await page.waitForFunction(
-      () => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const k = localStorage.key(i);
-          if (k && k.endsWith('kova_user_object')) return JSON.parse(localStorage.getItem(k)).isLoggedIn === false;
-        }
-        return false;
-      },
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('tarvo');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kova_store')) return resolve(false);
+            const read = db.transaction('kova_store').objectStore('kova_store').get('kova_user_object');
+            read.onsuccess = () =>
+              resolve(typeof read.result === 'string' && JSON.parse(read.result).isLoggedIn === false);
+            read.onerror = () => resolve(false);
+          };
+        }),
       null,
       { timeout: 10000 },
     );
-    await page.goto(baseUrl + '/home');
+    // the next navigation inside the app meets the sign-in rule, which sends it to the login page and says why
+    await page.getByText('批发开单', { exact: true }).first().click();
     await page.waitForURL('**/login');
-    assert.equal(await toastText(page), '登录已失效,请重新登录');
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('ion-toast')].some((t) => t.message === '登录已失效,请重新登录'),
+      null,
+      { timeout: 10000 },
+    );
   });
 
   test('with the server stopped, sign-in shows 网络连接异常', async ({ page, baseUrl, server }) => {

@@ -47,6 +47,9 @@ vi.mock('@ionic/vue', () => ({
           return true;
         },
         onDidDismiss: () => new Promise<void>((r) => (gone = r)),
+        remove() {
+          t.removed = true;
+        },
       };
       toasts.push(t);
       return t;
@@ -62,6 +65,8 @@ interface ToastOpts {
 interface FakeToast {
   opts: ToastOpts;
   shown: boolean;
+  removed?: boolean;
+  remove(): void;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<void>;
@@ -147,6 +152,8 @@ describe('toasts', () => {
     Overlay.pageLeft();
     await saving;
     expect(shownToasts()).toEqual([]);
+    // built but never shown, it must not stay in the page
+    expect(toasts.map((t) => t.removed)).toEqual([true]);
   });
 
   it('gives a toast asked for during a navigation to the page being entered', async () => {

@@ -79,7 +79,8 @@ export const Overlay = {
       })
       .then((t) => {
         if (!ofPage) return t.present();
-        if (page < pageGeneration) return;
+        // its page went while it was being built: it never shows, and leaves nothing behind
+        if (page < pageGeneration) return t.remove();
         pageToasts.add(t);
         void t.onDidDismiss().then(() => pageToasts.delete(t));
         return t.present();

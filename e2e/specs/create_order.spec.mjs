@@ -265,9 +265,9 @@ export default (test) => {
     await dismissTopModal(page);
     await page.locator('[data-testid=order-customer]', { hasText: customer }).waitFor();
     await page.locator('[data-testid=order-date]').click();
-    await page.locator('[data-testid=order-date-ok]').waitFor();
+    await page.locator('[data-testid=date-picker-ok]').waitFor();
     await waitIdle(page);
-    await page.locator('[data-testid=order-date-ok]').click();
+    await page.locator('[data-testid=date-picker-ok]').click();
     await waitIdle(page);
     await page.locator('[data-testid=order-add-item]').click();
     await page.locator('[data-testid=item-product]').waitFor();

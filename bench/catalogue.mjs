@@ -15,6 +15,9 @@ import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '..
 const PRODUCTS = 20_000;
 const ORDERS = 500;
 const RUNS = 7;
+const START_RUNS = 15;
+/** BENCH_PARTS=sheet,day,start,store runs only those parts. */
+const parts = new Set((process.env.BENCH_PARTS ?? 'sheet,day,start,store').split(','));
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -208,30 +211,59 @@ async function dayList(browser, server, token) {
   return today;
 }
 
+/**
+ * Each run starts the app afresh on the home page and opens the day list at once (its lookups find the
+ * catalogue not yet decoded), then starts it again and opens the list once the app has been up a while.
+ */
 async function measureDayList(page, baseUrl) {
-  const app = [];
+  const first = [];
+  const later = [];
   let rowsText = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${baseUrl}/home`);
-    await page.locator('[data-testid=home-cards]').waitFor();
-    await waitIdle(page);
-    const r = await page.evaluate(async (painted) => {
+  const open = (painted) =>
+    page.evaluate(async (painted) => {
       const paintedAfter = eval(painted);
       const url = '/v1/order/get-wholesale-order-list';
       performance.clearResourceTimings();
       history.pushState({}, '', '/home/wholesaleOrderList');
       dispatchEvent(new PopStateEvent('popstate'));
-      const done = await paintedAfter(() => document.querySelectorAll('[data-testid=order-row]').length >= 500);
+      const done = await Promise.race([
+        paintedAfter(() => {
+          const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
+          return entry && document.querySelectorAll('[data-testid=order-row]').length >= 500;
+        }),
+        new Promise((_, reject) =>
+          setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `no list: ${location.pathname} rows ${document.querySelectorAll('[data-testid=order-row]').length} entry ${!!performance.getEntriesByType('resource').find((e) => e.name.endsWith(url))}`,
+                ),
+              ),
+            20000,
+          ),
+        ),
+      ]);
       const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
       return {
         ms: done - entry.responseEnd,
         rows: [...document.querySelectorAll('[data-testid=order-row]')].map((r) => r.innerText),
       };
-    }, paintedAfter);
-    app.push(r.ms);
+    }, painted);
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${baseUrl}/home`);
+    await page.locator('[data-testid=home-cards]').waitFor();
+    await waitIdle(page);
+    const r = await open(paintedAfter);
+    first.push(r.ms);
     rowsText = r.rows;
+    // the same open once the app has been up a few seconds and has decoded the catalogue while idle
+    await page.goto(`${baseUrl}/home`);
+    await page.locator('[data-testid=home-cards]').waitFor();
+    await waitIdle(page);
+    await page.waitForTimeout(3000);
+    later.push((await open(paintedAfter)).ms);
   }
-  return { app: median(app), rowsText };
+  return { first: median(first), later: median(later), rowsText };
 }
 
 async function plainDayList(context, replyText, rowsText) {
@@ -369,65 +401,77 @@ try {
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 
-  const s = await sheet(page, server.url);
-  console.log(`product sheet, ${PRODUCTS} products (median of ${RUNS}):`);
-  console.log(
-    `  open to rows painted: ${ms(s.open)}   floor (plain array, plain page): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)} (aim < 10x)`,
-  );
-  console.log(
-    `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)} (aim < 5x)`,
-  );
-  console.log(`  longest task while opening or typing: ${ms(s.long)} (aim <= 50 ms)`);
+  if (parts.has('sheet')) {
+    const s = await sheet(page, server.url);
+    console.log(`product sheet, ${PRODUCTS} products (median of ${RUNS}):`);
+    console.log(
+      `  open to rows painted: ${ms(s.open)}   floor (plain array, plain page): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)} (aim < 10x)`,
+    );
+    console.log(
+      `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)} (aim < 5x)`,
+    );
+    console.log(`  longest task while opening or typing: ${ms(s.long)} (aim <= 50 ms)`);
+  }
 
-  await dayList(browser, server, token);
+  if (parts.has('day')) await dayList(browser, server, token);
   const { page: listPage, context: listContext } = await newPage(browser);
   await signIn(listPage, server.url);
   await openItemEditor(listPage, server.url);
   await waitForCatalogue(listPage);
-  const day = await measureDayList(listPage, server.url);
-  const replyText = JSON.stringify(
-    await server.api(
-      '/v1/order/get-wholesale-order-list',
-      {
-        companyUid: '',
-        userId: '',
-        deliveryDate: (() => {
-          const d = new Date();
-          return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-        })(),
-        customerUid: null,
-      },
-      token,
-    ),
-  );
-  const dayFloor = await plainDayList(listContext, replyText, day.rowsText);
-  console.log(`day list of ${day.rowsText.length} orders with ${PRODUCTS} products cached (median of ${RUNS}):`);
-  console.log(
-    `  reply to rows painted: ${ms(day.app)}   floor (plain page, same reply and rows): ${ms(dayFloor)}   ${ratio(day.app, dayFloor)} (aim within 2x)`,
-  );
+  if (parts.has('day')) {
+    const day = await measureDayList(listPage, server.url);
+    const replyText = JSON.stringify(
+      await server.api(
+        '/v1/order/get-wholesale-order-list',
+        {
+          companyUid: '',
+          userId: '',
+          deliveryDate: (() => {
+            const d = new Date();
+            return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+          })(),
+          customerUid: null,
+        },
+        token,
+      ),
+    );
+    const dayFloor = await plainDayList(listContext, replyText, day.rowsText);
+    console.log(`day list of ${day.rowsText.length} orders with ${PRODUCTS} products cached (median of ${RUNS}):`);
+    console.log(`  floor (plain page parsing the same reply, painting the same rows): ${ms(dayFloor)}`);
+    console.log(
+      `  reply to rows painted, opened at once after start: ${ms(day.first)}   ${ratio(day.first, dayFloor)} (aim within 2x)`,
+    );
+    console.log(
+      `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim within 2x)`,
+    );
+  }
 
   const text = await storedText(listPage, 'kova_product_list');
   const time = await storedText(listPage, 'kova_product_list_last_retrieval_time');
   const cached = [];
   const empty = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (parts.has('start') ? START_RUNS : 0); i++) {
     await putCatalogue(listPage, text, time);
     cached.push(await coldStart(listPage, server.url));
     await dropCatalogue(listPage);
     empty.push(await coldStart(listPage, server.url));
   }
-  console.log(`signed-in cold start to home (median of ${RUNS}):`);
-  console.log(
-    `  ${PRODUCTS} products cached: ${median(cached)} ms   empty cache: ${median(empty)} ms   ${ratio(median(cached), median(empty))} (aim within 1.5x)`,
-  );
+  if (parts.has('start')) {
+    console.log(`signed-in cold start to home (median of ${START_RUNS}):`);
+    console.log(
+      `  ${PRODUCTS} products cached: ${median(cached)} ms   empty cache: ${median(empty)} ms   ${ratio(median(cached), median(empty))} (aim within 1.5x)`,
+    );
+  }
 
-  const st = await stores(listPage, text);
-  const f = (v) => (typeof v === 'number' ? ms(v) : v);
-  console.log(`the catalogue's text (${(st.chars / 1e6).toFixed(1)} million characters) in the two stores:`);
-  console.log(
-    `  Preferences (localStorage in the browser): write ${f(st.localWrite)}${st.localRead ? `, read ${f(st.localRead)}` : ''}`,
-  );
-  console.log(`  IndexedDB: write ${f(st.idbWrite)}, read ${f(st.idbRead)} (median of 5)`);
+  if (parts.has('store')) {
+    const st = await stores(listPage, text);
+    const f = (v) => (typeof v === 'number' ? ms(v) : v);
+    console.log(`the catalogue's text (${(st.chars / 1e6).toFixed(1)} million characters) in the two stores:`);
+    console.log(
+      `  Preferences (localStorage in the browser): write ${f(st.localWrite)}${st.localRead ? `, read ${f(st.localRead)}` : ''}`,
+    );
+    console.log(`  IndexedDB: write ${f(st.idbWrite)}, read ${f(st.idbRead)} (median of 5)`);
+  }
 } finally {
   await browser.close();
   await server.stop();

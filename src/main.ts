@@ -4,6 +4,7 @@ import App from './App.vue';
 import { installFieldLabels } from './components/fieldLabels';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
 import { LoginRepository } from './data/repository/interface/LoginRepository';
+import { CustomerRepository, ProductRepository, UserRepository } from './data/repository/interface/MasterRepositories';
 import { AppRouter } from './router/AppRouter';
 import { Nav } from './router/navigation';
 import { HttpService } from './service/HttpService';
@@ -44,6 +45,30 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   installFieldLabels();
+  if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
+}
+
+/**
+ * A second after the first screen is up, when the phone has nothing else to do, the cached
+ * master lists are decoded for the lookups by uid, one at a time, so the first
+ * list or entry screen that names its rows finds them ready.
+ */
+function prepareLookupsWhenIdle(): void {
+  const repositories: (() => { prepareIndex(): void })[] = [
+    () => locator.get(ProductRepository),
+    () => locator.get(CustomerRepository),
+    () => locator.get(UserRepository),
+  ];
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+  const next = (i: number) => {
+    if (i >= repositories.length) return;
+    idle(() => {
+      repositories[i]().prepareIndex();
+      next(i + 1);
+    });
+  };
+  next(0);
 }
 
 main().catch((e) => {

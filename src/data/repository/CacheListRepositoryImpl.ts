@@ -81,6 +81,10 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     void this.refresh();
   }
 
+  override prepareIndex(): void {
+    this.currentIndex();
+  }
+
   override findByUid(uid: string | null | undefined): T | null {
     if (uid == null) return null;
     return this.currentIndex().byUid.get(uid) ?? null;

@@ -12,6 +12,9 @@ export abstract class CacheListRepository<T extends { uid: string | null }> {
     this.gettList();
   }
 
+  /** Decodes the stored list for `findByUid` now, so the first lookup of a screen does not wait for it. */
+  prepareIndex(): void {}
+
   findByUid(uid: string | null | undefined): T | null {
     return uid == null ? null : (this.gettList().find((r) => r.uid === uid) ?? null);
   }

@@ -90,6 +90,7 @@ async function sheet(page, baseUrl) {
   const open = [];
   const key = [];
   const longest = [];
+  const keyLongest = [];
   for (let i = 0; i < RUNS; i++) {
     const r = await page.evaluate(
       async ([painted, long]) => {
@@ -113,7 +114,7 @@ async function sheet(page, baseUrl) {
         });
         const keyLong = stop2();
         await document.querySelector('ion-modal.show-modal').dismiss();
-        return { open: opened - t0, key: typed - t1, long: Math.max(openLong, keyLong) };
+        return { open: opened - t0, key: typed - t1, long: Math.max(openLong, keyLong), keyLong };
       },
       [paintedAfter, longTasks],
     );
@@ -122,6 +123,7 @@ async function sheet(page, baseUrl) {
     open.push(r.open);
     key.push(r.key);
     longest.push(r.long);
+    keyLongest.push(r.keyLong);
   }
   const text = await storedText(page, 'kova_product_list');
   // The floor: the stored products as a plain array, the sheet's filter rule, the first rows painted plainly.
@@ -167,6 +169,9 @@ async function sheet(page, baseUrl) {
     open: median(open),
     key: median(key),
     long: Math.max(...longest),
+    keyLong: Math.max(...keyLongest),
+    firstLong: longest[0],
+    laterLong: Math.max(...longest.slice(1)),
     floorOpen: median(floor.open),
     floorKey: median(floor.key),
   };
@@ -410,7 +415,9 @@ try {
     console.log(
       `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)} (aim < 5x)`,
     );
-    console.log(`  longest task while opening or typing: ${ms(s.long)} (aim <= 50 ms)`);
+    console.log(
+      `  longest task while opening or typing: ${ms(s.long)} (first run ${ms(s.firstLong)}, later runs ${ms(s.laterLong)}, keystrokes alone ${ms(s.keyLong)}; aim <= 50 ms)`,
+    );
   }
 
   if (parts.has('day')) await dayList(browser, server, token);

@@ -1,8 +1,7 @@
 import { ApiResult } from '../../common/ApiResult';
-import type { Subscription } from '../../common/Stream';
-import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { ProductRepository, WarehouseRepository } from '../../data/repository/interface/MasterRepositories';
+import { WarehouseRepository } from '../../data/repository/interface/MasterRepositories';
 import type { Inventory } from '../../dto/model/Inventory';
 import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
@@ -22,21 +21,16 @@ export function validateTotal(text: string | null | undefined): string | null {
  * Books stock found at a stock-take as a new batch: one request per find, no
  * draft. After a booking the screen shows the batch number until "清空".
  */
-export class CheckToInboundViewModel extends SearchProductViewModel {
-  isDisposed = false;
-  errMsg: string | null = null;
+export class CheckToInboundViewModel extends LineEditorViewModel {
   /** The find last booked, with the batch number the server gave it. */
   savedLine: CheckToInboundItem | null = null;
-  selectedUnit: string | null = null;
   warehouses: Warehouse[] = [];
 
-  private readonly productRepository = locator.get(ProductRepository);
   private readonly inventoryRepository = locator.get(InventoryRepository);
   private readonly warehouseRepository = locator.get(WarehouseRepository);
-  private subscriptions: Subscription[] = [];
   private sending = false;
 
-  get unitList(): string[] {
+  override get unitList(): string[] {
     return unitChoices(this.selectedProduct, this.savedLine?.unit ?? this.selectedUnit);
   }
 
@@ -54,18 +48,8 @@ export class CheckToInboundViewModel extends SearchProductViewModel {
   }
 
   init(): void {
-    const onError = (msg: string) => {
-      if (this.isDisposed) return;
-      this.errMsg = msg;
-      this.notifyListeners();
-    };
-    this.subscriptions.push(
-      this.productRepository.errorStream.listen(onError),
-      this.warehouseRepository.errorStream.listen(onError),
-    );
-    const list = [...this.productRepository.gettList()];
-    this.productList = list;
-    this.productListSearched = list;
+    this.reportErrors(this.productRepository, this.warehouseRepository);
+    this.loadProducts(null);
     this.warehouses = [...this.warehouseRepository.gettList()];
     this.subscriptions.push(
       this.productRepository.addedStream.listen((p) => this.onProductAdded(p)),
@@ -82,11 +66,6 @@ export class CheckToInboundViewModel extends SearchProductViewModel {
   initAddInboundItem(line: CheckToInboundItem | null): void {
     this.savedLine = line;
     this.selectedProduct = line ? (this.productRepository.findByUid(line.productUid) ?? line.product) : null;
-    this.notifyListeners();
-  }
-
-  onUnitChange(unit: string | null): void {
-    this.selectedUnit = unit;
     this.notifyListeners();
   }
 
@@ -122,17 +101,6 @@ export class CheckToInboundViewModel extends SearchProductViewModel {
     } finally {
       this.sending = false;
     }
-  }
-
-  dismissErrMsg(): void {
-    this.errMsg = null;
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    this.isDisposed = true;
-    super.dispose();
   }
 
   private onProductAdded(product: Product): void {

@@ -1,16 +1,14 @@
 import { ApiResult } from '../../common/ApiResult';
 import { SpecTypes } from '../../common/enums';
-import type { Subscription } from '../../common/Stream';
-import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
 import type { Inventory } from '../../dto/model/Inventory';
 import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
-import { monthDayText, unitChoices } from '../common/lineEditor';
+import { monthDayText } from '../common/lineEditor';
 
 /** The earlier price the lookup found: this customer's own, else the latest to anyone. */
 export interface LastPrice {
@@ -23,19 +21,14 @@ export interface LastPrice {
  * product search sheet), unit, quantity and price, with a price lookup of the
  * product's batches in stock and its last selling price.
  */
-export class CreateOrderItemViewModel extends SearchProductViewModel {
-  isDisposed = false;
-  errMsg: string | null = null;
+export class CreateOrderItemViewModel extends LineEditorViewModel {
   subTotalText = '';
   orderItem: OrderItem | null = null;
-  selectedUnit: string | null = null;
   inboundPriceList: Inventory[] = [];
   lastPrice: LastPrice | null = null;
 
-  private readonly productRepository = locator.get(ProductRepository);
   private readonly orderRepository = locator.get(OrderRepository);
   private readonly inventoryRepository = locator.get(InventoryRepository);
-  private subscriptions: Subscription[] = [];
   private startLine: OrderItem | null = null;
 
   /**
@@ -47,23 +40,10 @@ export class CreateOrderItemViewModel extends SearchProductViewModel {
     return handedOver?.uid || this.orderRepository.getCache().customerUid || null;
   }
 
-  get unitList(): string[] {
-    return unitChoices(this.selectedProduct, this.selectedUnit);
-  }
-
   init(line: OrderItem | null): void {
     this.startLine = line;
-    this.subscriptions.push(
-      this.productRepository.errorStream.listen((msg) => {
-        if (this.isDisposed) return;
-        this.errMsg = msg;
-        this.notifyListeners();
-      }),
-    );
-    const list = [...this.productRepository.gettList()];
-    this.productList = list;
-    this.productListSearched = list;
-    this.selectedUnit = line?.unit ?? null;
+    this.reportErrors(this.productRepository);
+    this.loadProducts(line?.unit ?? null);
     this.subscriptions.push(
       this.productRepository.updatedStream.listen((update) => this.onProductsUpdated(update)),
       this.productRepository.addedStream.listen((product) => this.onProductAdded(product)),
@@ -75,11 +55,6 @@ export class CreateOrderItemViewModel extends SearchProductViewModel {
     this.orderItem = line;
     this.selectedProduct = line?.productUid != null ? this.productRepository.findByUid(line.productUid) : null;
     this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
-    this.notifyListeners();
-  }
-
-  onUnitChange(unit: string | null): void {
-    this.selectedUnit = unit;
     this.notifyListeners();
   }
 
@@ -204,28 +179,9 @@ export class CreateOrderItemViewModel extends SearchProductViewModel {
     return ok;
   }
 
-  dismissErrMsg(): void {
-    this.errMsg = null;
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    this.isDisposed = true;
-    super.dispose();
-  }
-
   private onProductsUpdated(update: Product[]): void {
     if (this.isDisposed) return;
-    const ids = new Set(update.map((p) => p.id));
-    for (let i = this.productList.length - 1; i >= 0; i--) {
-      if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
-    }
-    for (const p of update) if (p.flag === 0) this.productList.push(p);
-    const uid = this.startLine?.productUid;
-    if (this.selectedProduct == null && uid != null) {
-      this.selectedProduct = this.productList.find((p) => p.uid === uid) ?? null;
-    }
+    this.takeProductUpdate(update, this.startLine?.productUid);
     this.notifyListeners();
   }
 

@@ -1,11 +1,8 @@
-import type { Subscription } from '../../common/Stream';
-import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
-import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
+import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { ReceiptRepository } from '../../data/repository/interface/ReceiptRepository';
 import type { Product } from '../../dto/model/Product';
 import { ReceiptItem } from '../../dto/model/ReceiptItem';
 import { locator } from '../../service/locator';
-import { unitChoices } from '../common/lineEditor';
 
 /** The amount may be 0 (goods given free), but it has to be typed. */
 export function validateAmount(text: string | null | undefined): string | null {
@@ -33,21 +30,12 @@ function copyLineFields(from: ReceiptItem, to: ReceiptItem): void {
  * edited line is written to the store first and onto the receipt screen's
  * own line only once the store has taken it.
  */
-export class CreateReceiptItemViewModel extends SearchProductViewModel {
-  isDisposed = false;
-  errMsg: string | null = null;
+export class CreateReceiptItemViewModel extends LineEditorViewModel {
   /** The line being changed; null while a new line is entered. */
   receiptItem: ReceiptItem | null = null;
   rememberedProductUid: string | null = null;
-  selectedUnit: string | null = null;
 
-  private readonly productRepository = locator.get(ProductRepository);
   private readonly receiptRepository = locator.get(ReceiptRepository);
-  private subscriptions: Subscription[] = [];
-
-  get unitList(): string[] {
-    return unitChoices(this.selectedProduct, this.selectedUnit);
-  }
 
   /** A product counts as chosen only when it is a stored record. */
   get hasProduct(): boolean {
@@ -55,17 +43,8 @@ export class CreateReceiptItemViewModel extends SearchProductViewModel {
   }
 
   init(line: ReceiptItem | null): void {
-    this.subscriptions.push(
-      this.productRepository.errorStream.listen((msg) => {
-        if (this.isDisposed) return;
-        this.errMsg = msg;
-        this.notifyListeners();
-      }),
-    );
-    const list = [...this.productRepository.gettList()];
-    this.productList = list;
-    this.productListSearched = list;
-    this.selectedUnit = line?.unit ?? null;
+    this.reportErrors(this.productRepository);
+    this.loadProducts(line?.unit ?? null);
     this.subscriptions.push(
       this.productRepository.addedStream.listen((p) => this.onProductAdded(p)),
       this.productRepository.updatedStream.listen((delta) => this.onProductsUpdated(delta)),
@@ -81,11 +60,6 @@ export class CreateReceiptItemViewModel extends SearchProductViewModel {
     } else {
       this.selectedProduct = null;
     }
-    this.notifyListeners();
-  }
-
-  onUnitChange(unit: string | null): void {
-    this.selectedUnit = unit;
     this.notifyListeners();
   }
 
@@ -114,17 +88,6 @@ export class CreateReceiptItemViewModel extends SearchProductViewModel {
     const ok = await this.receiptRepository.saveItemToCache(copyLineFields, edited).catch(() => false);
     if (ok && target !== edited) copyLineFields(edited, target);
     return ok;
-  }
-
-  dismissErrMsg(): void {
-    this.errMsg = null;
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    this.isDisposed = true;
-    super.dispose();
   }
 
   private onProductAdded(product: Product): void {

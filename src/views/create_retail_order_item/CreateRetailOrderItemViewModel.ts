@@ -1,9 +1,7 @@
 import { ApiResult } from '../../common/ApiResult';
 import { SpecTypes } from '../../common/enums';
-import type { Subscription } from '../../common/Stream';
-import { SearchProductViewModel } from '../../components/product_search_bottom_sheet/SearchProductViewModel';
+import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
-import { ProductRepository } from '../../data/repository/interface/MasterRepositories';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
 import { RetailOrderRepository } from '../../data/repository/interface/RetailOrderRepository';
 import type { Inventory } from '../../dto/model/Inventory';
@@ -13,7 +11,6 @@ import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { lineAmount } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
-import { unitChoices } from '../common/lineEditor';
 import { copyLineValues } from '../common/retailSale';
 
 /** "¥12/件" of an earlier sale line, or "暂无". */
@@ -51,29 +48,20 @@ export function stockText(product: Product, batches: readonly Inventory[]): stri
  * and, on request, its latest retail and wholesale prices and the purchase
  * prices of its batches.
  */
-export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
-  isDisposed = false;
-  errMsg: string | null = null;
+export class CreateRetailOrderItemViewModel extends LineEditorViewModel {
   subTotalText = '';
   warehouseUid: string | null = null;
   inventoryText = '';
   orderItem: OrderItem | null = null;
-  selectedUnit: string | null = null;
   lastRetailItem: OrderItem | null = null;
   lastWholesaleItem: OrderItem | null = null;
   inboundPriceList: Inventory[] = [];
 
-  private readonly productRepository = locator.get(ProductRepository);
   private readonly retailOrderRepository = locator.get(RetailOrderRepository);
   private readonly inventoryRepository = locator.get(InventoryRepository);
   private readonly orderRepository = locator.get(OrderRepository);
-  private subscriptions: Subscription[] = [];
   private startLine: OrderItem | null = null;
   private stockSeq = 0;
-
-  get unitList(): string[] {
-    return unitChoices(this.selectedProduct, this.selectedUnit);
-  }
 
   get isEditing(): boolean {
     return this.orderItem != null;
@@ -85,18 +73,9 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
    */
   init(line: OrderItem | null, warehouse: Warehouse | null): void {
     this.startLine = line;
-    this.subscriptions.push(
-      this.productRepository.errorStream.listen((msg) => {
-        if (this.isDisposed) return;
-        this.errMsg = msg;
-        this.notifyListeners();
-      }),
-    );
+    this.reportErrors(this.productRepository);
     this.warehouseUid = warehouse?.uid || this.retailOrderRepository.getCache().warehouseUid || null;
-    const list = [...this.productRepository.gettList()];
-    this.productList = list;
-    this.productListSearched = list;
-    this.selectedUnit = line?.unit ?? null;
+    this.loadProducts(line?.unit ?? null);
     this.subscriptions.push(this.productRepository.updatedStream.listen((u) => this.onProductsUpdated(u)));
     this.initAddRetailOrderItem(line);
     if (line != null) this.getInventoryInfo(this.selectedProduct ?? line.product);
@@ -108,11 +87,6 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
     this.subTotalText = line?.subTotal != null ? numberText(line.subTotal) : '';
     this.inventoryText = '';
     this.stockSeq++;
-    this.notifyListeners();
-  }
-
-  onUnitChange(unit: string | null): void {
-    this.selectedUnit = unit;
     this.notifyListeners();
   }
 
@@ -231,28 +205,9 @@ export class CreateRetailOrderItemViewModel extends SearchProductViewModel {
     return this.retailOrderRepository.saveItemToCache(copyLineValues, edited).catch(() => false);
   }
 
-  dismissErrMsg(): void {
-    this.errMsg = null;
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
-    this.subscriptions = [];
-    this.isDisposed = true;
-    super.dispose();
-  }
-
   private onProductsUpdated(update: Product[]): void {
     if (this.isDisposed) return;
-    const ids = new Set(update.map((p) => p.id));
-    for (let i = this.productList.length - 1; i >= 0; i--) {
-      if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
-    }
-    for (const p of update) if (p.flag === 0) this.productList.push(p);
-    const uid = this.startLine?.productUid;
-    if (this.selectedProduct == null && uid != null) {
-      this.selectedProduct = this.productList.find((p) => p.uid === uid) ?? null;
-    }
+    this.takeProductUpdate(update, this.startLine?.productUid);
     this.notifyListeners();
   }
 }

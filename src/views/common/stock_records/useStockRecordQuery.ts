@@ -1,17 +1,15 @@
-import type { ComputedRef, Ref, ShallowRef } from 'vue';
+import type { ShallowRef } from 'vue';
 import { useViewModel } from '../../../components/useViewModel';
 import { Nav } from '../../../router/navigation';
 import { GlobalState } from '../../../service/GlobalState';
 import { locator } from '../../../service/locator';
-import { useDayList } from '../day_list/useDayList';
+import { useDayList, type DayList } from '../day_list/useDayList';
 import type { PartyRecord } from './stockRecords';
 import type { StockRecordQueryViewModel } from './StockRecordQueryViewModel';
 
 export interface StockRecordQuery<R extends PartyRecord, G> {
   vm: ShallowRef<StockRecordQueryViewModel<R, G>>;
-  busy: ComputedRef<boolean>;
-  dateText: Ref<string>;
-  selectCreatedAtDate(): Promise<void>;
+  list: DayList;
   openGroup(i: number): void;
 }
 
@@ -34,9 +32,7 @@ export function useStockRecordQuery<R extends PartyRecord, G extends { records: 
   });
   return {
     vm,
-    busy: list.busy,
-    dateText: list.dateText,
-    selectCreatedAtDate: list.pickDate,
+    list,
     openGroup(i: number) {
       const group = vm.value.groups[i];
       if (!group) return;

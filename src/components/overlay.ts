@@ -15,23 +15,26 @@ let loading: HTMLIonLoadingElement | null = null;
 let generation = 0;
 
 /**
- * Outcome toasts (success, info, error) belong to the page they were shown on: they sit just below its app bar,
- * clear of the fields, and leave with it. `pageGeneration` counts the pages entered; a toast remembers the page
+ * Outcome toasts (success, info, error) belong to the page they were shown on: they sit above its bottom bar or
+ * below its app bar, clear of the fields, and leave with it. `pageGeneration` counts the pages entered; a toast remembers the page
  * it was asked for, so one still being built when its page went is never shown at all.
  */
 let pageGeneration = 0;
 let navigating = false;
 const pageToasts = new Set<HTMLIonToastElement>();
 
-/** The app bar of the page on top, the anchor of outcome toasts. */
-function currentAppBar(): HTMLElement | undefined {
-  if (typeof document === 'undefined') return undefined;
+/**
+ * Where an outcome toast goes on the page on top: just above its bottom bar when it has one (forms fill from
+ * the top, so the fields stay clear), else just below its app bar.
+ */
+function outcomePlace(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  if (typeof document === 'undefined') return { position: 'top' };
   const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-  for (let i = pages.length - 1; i >= 0; i--) {
-    const bar = pages[i].querySelector(':scope > ion-header');
-    if (bar instanceof HTMLElement) return bar;
-  }
-  return undefined;
+  const page = pages[pages.length - 1];
+  const footer = page?.querySelector(':scope > ion-footer');
+  if (footer instanceof HTMLElement) return { position: 'bottom', positionAnchor: footer };
+  const bar = page?.querySelector(':scope > ion-header');
+  return bar instanceof HTMLElement ? { position: 'top', positionAnchor: bar } : { position: 'top' };
 }
 
 /** The spinner and toasts every screen uses. */
@@ -72,8 +75,7 @@ export const Overlay = {
       .create({
         message: msg,
         duration: kind === 'error' ? 3000 : 2000,
-        position: ofPage ? 'top' : position,
-        positionAnchor: ofPage ? currentAppBar() : undefined,
+        ...(ofPage ? outcomePlace() : { position }),
         color: kindStyle[kind].color,
         cssClass: `kv-toast kv-toast-${kind}`,
       })

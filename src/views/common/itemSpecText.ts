@@ -1,4 +1,5 @@
 import { SpecTypes } from '../../common/enums';
+import { specTypeLabel } from '../../components/product_search_bottom_sheet/productText';
 import type { Product } from '../../dto/model/Product';
 import { numberText } from '../../utils/numberText';
 
@@ -13,4 +14,11 @@ export function itemSpecText(product: Product | null | undefined): string {
   const first = `${numberText(product.specQuantity)}${product.specUnit ?? ''}`;
   if (!product.spec2Unit) return first;
   return `${first}*${numberText(product.spec2Quantity)}${product.spec2Unit}`;
+}
+
+/** A line's packing with its kind: "定装:10袋*1公斤"; a catch-weight line reads just "抄码" rather than "抄码:抄码". */
+export function itemRowSpec(product: Product | null | undefined): string {
+  const spec = itemSpecText(product);
+  const label = specTypeLabel(product?.specType);
+  return label === `${spec}:` ? spec : `${label}${spec}`;
 }

@@ -1,5 +1,4 @@
 import { ApiResult } from '../../common/ApiResult';
-import { SpecTypes } from '../../common/enums';
 import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
@@ -7,6 +6,7 @@ import type { Inventory } from '../../dto/model/Inventory';
 import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import { locator } from '../../service/locator';
+import { inboundPriceText, withPriceInfo } from '../common/inboundPrices';
 import { numberText } from '../../utils/numberText';
 import { monthDayText } from '../common/lineEditor';
 
@@ -87,33 +87,14 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
     else if (latest) this.lastPrice = { item: latest, fromThisCustomer: false };
     this.inboundPriceList = [];
     if (inbound.code !== 0) return inbound;
-    const rows = inbound.data ?? [];
-    for (const row of rows) {
-      row.product = this.productRepository.findByUid(row.productUid);
-      row.unitPriceInfo = this.generateUnitPriceInfo(row);
-    }
-    this.inboundPriceList = rows;
+    this.inboundPriceList = withPriceInfo(inbound.data ?? [], this.productRepository);
     this.notifyListeners();
     return ApiResult.success();
   }
 
-  /**
-   * "¥120/件, ¥6/斤" for a fixed-packing batch priced per piece: the per-spec
-   * price is added only when the product says how much a piece holds, since a
-   * missing or zero spec quantity would divide into nonsense. Other batches
-   * read "35.5/斤".
-   */
+  /** The price text of an inbound batch ("¥120/件, ¥6/斤"). */
   generateUnitPriceInfo(row: Inventory): string {
-    const p = numberText(row.unitPrice ?? 0);
-    if (row.specType === SpecTypes.fixedSpec.code && row.typeOfUnit === 1) {
-      let text = `¥${p}/${row.unit ?? ''}`;
-      const specQuantity = row.product?.specQuantity;
-      if (specQuantity != null && specQuantity > 0) {
-        text += `, ¥${numberText((row.unitPrice ?? 0) / specQuantity)}/${row.product?.specUnit ?? ''}`;
-      }
-      return text;
-    }
-    return `${p}/${row.unit ?? ''}`;
+    return inboundPriceText(row);
   }
 
   /** "¥12/件" of the last price row, or "暂无". */

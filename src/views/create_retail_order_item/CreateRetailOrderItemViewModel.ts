@@ -1,5 +1,4 @@
 import { ApiResult } from '../../common/ApiResult';
-import { SpecTypes } from '../../common/enums';
 import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { InventoryRepository } from '../../data/repository/interface/InventoryRepository';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
@@ -9,6 +8,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
+import { inboundPriceText, withPriceInfo } from '../common/inboundPrices';
 import { lineAmount } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
 import { copyLineValues } from '../common/retailSale';
@@ -141,30 +141,14 @@ export class CreateRetailOrderItemViewModel extends LineEditorViewModel {
     this.lastWholesaleItem = wholesale.data?.[0] ?? null;
     this.inboundPriceList = [];
     if (inbound.code !== 0) return inbound;
-    const rows = inbound.data ?? [];
-    for (const row of rows) {
-      row.product = this.productRepository.findByUid(row.productUid);
-      row.unitPriceInfo = this.generateUnitPriceInfo(row);
-    }
-    this.inboundPriceList = rows;
+    this.inboundPriceList = withPriceInfo(inbound.data ?? [], this.productRepository);
     this.notifyListeners();
     return ApiResult.success();
   }
 
-  /**
-   * "¥120/件, ¥6/斤" for a fixed-packing batch priced per piece; the per-spec
-   * price only when the product says how much a piece holds (a missing or zero
-   * spec quantity would divide into nonsense). Other batches read "6/斤".
-   */
+  /** The price text of an inbound batch ("¥120/件, ¥6/斤"). */
   generateUnitPriceInfo(row: Inventory): string {
-    const price = row.unitPrice ?? 0;
-    if (row.specType === SpecTypes.fixedSpec.code && row.typeOfUnit === 1) {
-      let text = `¥${numberText(price)}/${row.unit ?? ''}`;
-      const per = row.product?.specQuantity;
-      if (per != null && per > 0) text += `, ¥${numberText(price / per)}/${row.product?.specUnit ?? ''}`;
-      return text;
-    }
-    return `${numberText(price)}/${row.unit ?? ''}`;
+    return inboundPriceText(row);
   }
 
   /** Appends a new line to the draft; the entry screen hears of it from the draft's stream. */

@@ -10,6 +10,7 @@ import {
   UserRepository,
 } from '../../data/repository/interface/MasterRepositories';
 import { OrderRepository } from '../../data/repository/interface/OrderRepository';
+import { listenMasterFeeds } from '../common/masterFeeds';
 import type { Customer } from '../../dto/model/Customer';
 import type { Order } from '../../dto/model/Order';
 import type { Product } from '../../dto/model/Product';
@@ -46,17 +47,19 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
   }
 
   init(): void {
-    const onError = (msg: string) => {
-      this.errMsg = msg || '缓存失败';
-      this.notifyListeners();
-    };
     this.subscriptions.push(
-      this.customerRepository.errorStream.listen(onError),
-      this.userRepository.errorStream.listen(onError),
-      this.productRepository.errorStream.listen(onError),
-      this.customerRepository.updatedStream.listen((list) => this.onCustomersUpdated(list)),
-      this.userRepository.updatedStream.listen((list) => this.onUsersUpdated(list)),
-      this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)),
+      ...listenMasterFeeds(
+        { customers: this.customerRepository, users: this.userRepository, products: this.productRepository },
+        {
+          error: (msg) => {
+            this.errMsg = msg;
+            this.notifyListeners();
+          },
+          customers: (list) => this.onCustomersUpdated(list),
+          users: (list) => this.onUsersUpdated(list),
+          products: (list) => this.onProductsUpdated(list),
+        },
+      ),
     );
     this.customers = this.customerRepository.gettList();
     this.users = this.userRepository.gettList();

@@ -16,6 +16,7 @@ import { User } from '../dto/model/User';
 import { locator } from '../service/locator';
 import { startDataLayer } from './appHarness';
 import type { FakeServer } from './fakeServer';
+import { shrimpProduct } from './sampleProducts';
 
 class ListStreams<T> {
   list: T[] = [];
@@ -138,18 +139,7 @@ export function products(): Product[] {
       flag: 0,
     }),
     new Product({ id: 12, uid: 'p-beef', name: '牛腱子', brand: '草原牧歌', specType: 1, specUnit: '斤', flag: 0 }),
-    new Product({
-      id: 13,
-      uid: 'p-shrimp',
-      name: '虾仁',
-      brand: '海联',
-      specType: 0,
-      specQuantity: 10,
-      specUnit: '包',
-      spec2Quantity: 2.5,
-      spec2Unit: '斤',
-      flag: 0,
-    }),
+    shrimpProduct(),
   ];
 }
 

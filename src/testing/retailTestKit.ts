@@ -16,6 +16,7 @@ import { GlobalState } from '../service/GlobalState';
 import { locator } from '../service/locator';
 import { startDataLayer } from './appHarness';
 import type { FakeServer } from './fakeServer';
+import { shrimpProduct } from './sampleProducts';
 
 /** A cached master list: what `gettList` hands out, and the three streams a test drives. */
 export class FakeList<T> {
@@ -66,18 +67,7 @@ export function products(): Product[] {
       flag: 0,
     }),
     new Product({ id: 12, uid: 'p-leg', name: '鸡腿', brand: '丰禾', specType: 1, specUnit: '斤', flag: 0 }),
-    new Product({
-      id: 13,
-      uid: 'p-shrimp',
-      name: '虾仁',
-      brand: '海联',
-      specType: 0,
-      specQuantity: 10,
-      specUnit: '包',
-      spec2Quantity: 2.5,
-      spec2Unit: '斤',
-      flag: 0,
-    }),
+    shrimpProduct(),
   ];
 }
 

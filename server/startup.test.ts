@@ -37,9 +37,11 @@ function refusal(dir: string): string {
   throw new Error('the store opened');
 }
 
+const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
 /** Starts the real server process on the folder and answers its exit code and what it wrote to stderr. */
 function start(dataDir: string, asUser?: number) {
-  const cmd = [process.execPath, join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')];
+  const cmd = [process.execPath, TSX_CLI, join(ROOT, 'server', 'main.ts')];
   const argv =
     asUser === undefined ? cmd : ['setpriv', `--reuid=${asUser}`, `--regid=${asUser}`, '--clear-groups', ...cmd];
   const r = spawnSync(argv[0], argv.slice(1), {
@@ -131,7 +133,11 @@ describe('a data folder or store that cannot serve stops the start', () => {
 
   // root writes everywhere, so an unwritable folder is tried as an unprivileged user
   const isRoot = process.getuid?.() === 0;
-  const canDrop = !isRoot || existsSync('/usr/bin/setpriv');
+  // and only where that user can reach this checkout (a clone inside a private folder is out of its reach)
+  const canDrop =
+    !isRoot ||
+    (existsSync('/usr/bin/setpriv') &&
+      spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'test', '-r', TSX_CLI]).status === 0);
   it.skipIf(!canDrop)('a folder or store it may not write to', () => {
     const dir = fresh();
     chmodSync(dir, 0o755);

@@ -434,8 +434,8 @@ export default (test) => {
     await page.locator('ion-alert .kv-confirm-ok').click();
     await expectToast(page, '成功取消收款');
     await page.locator('[data-testid=order-list-date]').waitFor();
-    await row(page, made.sn).filter({ hasText: '待收款' }).waitFor({ timeout: 10000 });
-    if (!(await row(page, made.sn).innerText()).includes('待收:¥80')) throw new Error('the unpaid amount is not ¥80');
+    // both texts are waited for: off-screen rows are laid out a frame late, so innerText could read them early
+    await row(page, made.sn).filter({ hasText: '待收款' }).filter({ hasText: '待收:¥80' }).waitFor({ timeout: 10000 });
     const after = await api.orderOf(date, made.uid);
     if ((after.totalPaidAmount ?? 0) !== 0) throw new Error(`the server still holds ${after.totalPaidAmount} paid`);
     await waitIdle(page);

@@ -345,3 +345,41 @@ describe('users', () => {
     expect(vm.salesperson?.name).toBe('新员工');
   });
 });
+
+describe('an order whose salesperson was disabled', () => {
+  beforeEach(() => {
+    kit.users.departed = [new User({ id: 7, uid: 'u7', name: '吴临时', flag: 1 })];
+  });
+
+  it('names that salesperson and offers them only as the current, unchoosable value', () => {
+    const vm = build(openOrder({ personInChargeUid: 'u7' }));
+    expect(vm.salesperson?.name).toBe('吴临时');
+    expect(vm.salespersonOptions.map((o) => [o.uid, o.disabled ?? false])).toEqual([
+      ['u1', false],
+      ['u2', false],
+      ['u7', true],
+    ]);
+    vm.setSalesperson('u2');
+    expect(vm.salespersonOptions.map((o) => o.uid)).toEqual(['u1', 'u2']);
+  });
+
+  it.each([
+    { name: 'a disabled salesperson', pic: 'u7' },
+    { name: 'a salesperson no sync ever named', pic: 'u-unknown' },
+  ])('keeps $name when only the remark changed', async ({ pic }) => {
+    const vm = build(openOrder({ personInChargeUid: pic }));
+    vm.setRemark('改备注');
+    expect((await vm.save()).code).toBe(0);
+    expect(kit.orders.last('save')).toMatchObject({ personInChargeUid: pic, remark: '改备注' });
+  });
+
+  it('a pick of the user replaces them, and a pick of a departed user is refused', async () => {
+    const vm = build(openOrder({ personInChargeUid: 'u7' }));
+    vm.setSalesperson('u2');
+    await vm.save();
+    expect(kit.orders.last('save')).toMatchObject({ personInChargeUid: 'u2' });
+    const other = build(openOrder({ personInChargeUid: 'u1' }));
+    other.setSalesperson('u7');
+    expect(await other.save()).toMatchObject({ code: -1, msg: '业务员不能为空' });
+  });
+});

@@ -31,14 +31,16 @@ const failed = <T>() => ApiResult.of<T>(-100, 'connectionError', '网络连接�
 function masterRepo<T>(cache: T[], extra: Record<string, unknown>) {
   const updated = new StreamController<T[]>();
   const errors = new StreamController<string>();
+  const find = (uid: string | null | undefined) =>
+    (cache as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) ?? null;
   return {
     updated,
     errors,
     repo: {
       gettList: () => [...cache],
       refreshInBackground: () => undefined,
-      findByUid: (uid: string | null | undefined) =>
-        (cache as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) ?? null,
+      findByUid: find,
+      findForNaming: find,
       updatedStream: updated.stream,
       errorStream: errors.stream,
       ...extra,

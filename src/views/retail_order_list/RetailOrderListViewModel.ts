@@ -137,7 +137,7 @@ export class RetailOrderListViewModel extends ChangeNotifier {
   }
 
   private productOf(uid: string | null | undefined): Product | null {
-    return this.productRepository.findByUid(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
+    return this.productRepository.findForNaming(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
   }
 
   private rowOf(order: Order): OrderInfo {
@@ -150,7 +150,10 @@ export class RetailOrderListViewModel extends ChangeNotifier {
       customerName: WALK_IN_NAME,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeName:
+        this.users.find((u) => u.uid === order.personInChargeUid)?.name ??
+        this.userRepository.findForNaming(order.personInChargeUid)?.name ??
+        null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,

@@ -104,15 +104,15 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
     const delivered = new Map<string, number>();
     for (const item of order.items ?? []) {
       addToUnit(delivered, item.unit ?? '', item.deliveredQuantity ?? 0);
-      item.product = this.productRepository.findByUid(item.productUid);
+      item.product = this.productRepository.findForNaming(item.productUid);
     }
     return new OrderInfo({
       orderUid: order.uid ?? null,
       sn: order.sn ?? null,
-      customerName: this.customerRepository.findByUid(order.customerUid)?.name || WALK_IN_NAME,
+      customerName: this.customerRepository.findForNaming(order.customerUid)?.name || WALK_IN_NAME,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.userRepository.findByUid(order.personInChargeUid)?.name ?? null,
+      personInChargeName: this.userRepository.findForNaming(order.personInChargeUid)?.name ?? null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,

@@ -96,8 +96,18 @@ describe('which actions the order allows', () => {
     { name: 'paid, boss', status: 3, delivered: 100, boss: true, cancel: false, cancelPay: true },
     { name: 'paid, not boss', status: 3, delivered: 100, boss: false, cancel: false, cancelPay: false },
     { name: 'paid, nothing delivered', status: 3, delivered: 0, boss: true, cancel: false, cancelPay: false },
-  ])('$name', ({ status, delivered, boss, cancel, cancelPay }) => {
-    kit.login.user = new User({ uid: 'x', roles: boss ? 'boss' : 'wholesales' });
+    {
+      name: 'paid, a role code that merely contains boss',
+      status: 3,
+      delivered: 100,
+      boss: false,
+      roles: 'wholesales,subboss',
+      cancel: false,
+      cancelPay: false,
+    },
+  ])('$name', ({ status, delivered, boss, cancel, cancelPay, ...rest }) => {
+    const roles = 'roles' in rest ? rest.roles : boss ? 'boss' : 'wholesales';
+    kit.login.user = new User({ uid: 'x', roles });
     const vm = build(openOrder({ status, deliveredAmount: delivered }));
     expect(vm.canCancel).toBe(cancel);
     expect(vm.canCancelPay).toBe(cancelPay);

@@ -14,6 +14,7 @@ import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { orderStatusOf, toFen } from '../common/orderFigures';
+import { hasRole } from '../../common/roles';
 
 const DRAFT_NOT_UPDATED = ',更新到批发开单失败';
 
@@ -116,7 +117,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   }
 
   get isBoss(): boolean {
-    return (this.user?.roles ?? '').includes(Roles.boss.code);
+    return hasRole(this.user, Roles.boss.code);
   }
 
   /** Nothing delivered yet and still to ship: the order can be voided. */

@@ -13,6 +13,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
+import { hasRole } from '../../common/roles';
 
 export const LOADING_TIP = '加载中...';
 export const EMPTY_TIP = '未有符合查询条件的销售单';
@@ -57,8 +58,7 @@ export class RetailOrderListViewModel extends ChangeNotifier {
   private latestResult: ApiResult<Order[]> | null = null;
 
   get title(): string {
-    const roles = (this.user?.roles ?? '').split(',').map((r) => r.trim());
-    return roles.includes(Roles.boss.code) ? '全部零售单' : '我的零售单';
+    return hasRole(this.user, Roles.boss.code) ? '全部零售单' : '我的零售单';
   }
 
   /** True from the start of a load until its reply, or a newer load's, has been taken in. */

@@ -19,6 +19,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { addToUnit, unitSumsText } from '../common/unitSums';
+import { hasRole } from '../../common/roles';
 
 export const WALK_IN_NAME = '散客';
 
@@ -43,7 +44,7 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
   deliveryDate: string | null = null;
 
   get title(): string {
-    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部销售单' : '我的销售单';
+    return hasRole(this.user, Roles.boss.code) ? '全部销售单' : '我的销售单';
   }
 
   init(): void {

@@ -19,6 +19,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { orderStatusOf, quantityTexts, unpaidAmountOf } from '../common/orderFigures';
+import { hasRole } from '../../common/roles';
 
 function withoutWalkIn(customers: Customer[]): Customer[] {
   return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);
@@ -52,7 +53,7 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
   private latestResult: ApiResult<Order[]> | null = null;
 
   get title(): string {
-    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部批发单' : '我的批发单';
+    return hasRole(this.user, Roles.boss.code) ? '全部批发单' : '我的批发单';
   }
 
   get filterCustomer(): Customer | null {

@@ -144,7 +144,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   holdRequests(app, config.holdPaths ?? [], config.dataDir);
   registerAuth(app, store, clock);
 
-  const throttle = new Throttle(config.throttle ?? DEFAULT_THROTTLE, clock);
+  const throttle = new Throttle(store, config.throttle ?? DEFAULT_THROTTLE, clock);
   const opts: CoreRouteOptions = { db: store, config, clock, sms, throttle };
   for (const plugin of [
     securityRoutes,

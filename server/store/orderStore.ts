@@ -171,6 +171,10 @@ export function refreshOrder(db: Database, orderId: number, at: string): void {
     'SELECT COALESCE(SUM(amount_fen), 0) AS s FROM payments WHERE order_id = ? AND cancelled_at IS NULL',
   ).get(orderId) as { s: number };
   const f = orderFigures(lines, paid.s);
+  // bounded like one line, so that a company's sums in fen stay exact however many orders it books
+  amountFenWithin(f.totalFen, '订单总金额');
+  amountFenWithin(f.deliveredFen, '订单应收金额');
+  amountFenWithin(f.paidFen, '订单已收金额');
   stmt(
     db,
     `UPDATE orders SET total_fen = ?, delivered_fen = ?, cost_fen = ?, paid_fen = ?, return_fen = ?, unpaid_fen = ?,

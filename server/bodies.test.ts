@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BOSS_MOBILE } from './seed.js';
 import { MAX_UID_LENGTH, MAX_UIDS } from './store/bounds.js';
+import { LOOKUP_SLICE } from './store/inventoryStore.js';
 import { makeTestApp, type TestApp } from './testApp.js';
 
 const READ_TOO_LARGE = `请求内容过大, 一次最多查询${MAX_UIDS}条, 请分开查询`;
@@ -122,5 +123,39 @@ describe('uid lists of reading requests', () => {
       msg: `请求参数不正确: ${name}最多${MAX_UIDS}条, 请分开提交`,
     });
     expect((await read(path, { ...rest, [key]: uids(1, MAX_UID_LENGTH + 1) })).code).toBe(1);
+  });
+
+  const batches = () =>
+    t.db
+      .prepare('SELECT uid FROM inventory ORDER BY id')
+      .all()
+      .map((r) => (r as { uid: string }).uid);
+
+  it('answers each batch once, in the order they were booked, whatever order and repeats the list has', async () => {
+    const all = batches();
+    expect(all.length).toBeGreaterThan(2 * LOOKUP_SLICE);
+    const list = [...all].reverse().concat(uids(10), all);
+    const r = await read('/v1/inventory/get-by-uids', { uidList: list });
+    expect(r.data.map((b: { uid: string }) => b.uid)).toEqual(all);
+  });
+
+  it('a lookup of the longest list gives way to other requests as it goes', async () => {
+    const list = batches().concat(uids(MAX_UIDS)).slice(0, MAX_UIDS);
+    let ticks = 0;
+    let on = true;
+    const tick = () => {
+      if (!on) return;
+      ticks++;
+      setImmediate(tick);
+    };
+    tick();
+    const done: string[] = [];
+    const big = read('/v1/inventory/get-by-uids', { uidList: list }).then(() => done.push('long'));
+    const small = read('/v1/company/get-by-uid', {}).then(() => done.push('short'));
+    await Promise.all([big, small]);
+    on = false;
+    // a short request sent after it is answered first, and other work ran between its slices
+    expect(done).toEqual(['short', 'long']);
+    expect(ticks).toBeGreaterThanOrEqual(5);
   });
 });

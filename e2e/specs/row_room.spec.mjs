@@ -106,17 +106,20 @@ function cutTexts(page, roots) {
         }
       }
       for (const el of [root, ...root.querySelectorAll('*')]) {
-        const text = [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent)
-          .join('')
-          .trim();
+        const icon = el.matches('ion-icon, svg');
+        const text = icon
+          ? `(${el.getAttribute('class') ?? 'icon'})`
+          : [...el.childNodes]
+              .filter((n) => n.nodeType === Node.TEXT_NODE)
+              .map((n) => n.textContent)
+              .join('')
+              .trim();
         if (!text) continue;
         const cs = getComputedStyle(el);
         if (cs.display === 'none' || cs.visibility === 'hidden') continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) continue;
-        const label = `${el.closest('[data-testid]')?.dataset.testid ?? root.className}: "${el.textContent.trim()}"`;
+        const label = `${el.closest('[data-testid]')?.dataset.testid ?? root.className}: "${icon ? text : el.textContent.trim()}"`;
         // a number, a date or an order number broken over two lines is misread as two
         for (const node of el.childNodes) {
           if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -231,9 +234,11 @@ async function setUpStock(server) {
     itemList: order.items.map((i) => ({ orderItemUid: i.uid, outboundQuantity: i.quantity })),
     warehouseUid: warehouse.uid,
   });
+  return { order };
 }
 
-const OTHER_ROWS = '.kv-day-row, .kv-day-bar, .qi-row, .qi-bar, .rd-item, .rd-bottom, ion-footer, .pss-row';
+const OTHER_ROWS =
+  '.kv-day-row, .kv-day-bar, .qi-row, .qi-bar, .rd-item, .rd-bottom, ion-footer, .report-row, .us-row, .lost-row';
 
 export default (test) => {
   insetTest(test);
@@ -324,7 +329,7 @@ export default (test) => {
 
   test('the other lists give room to long names and large figures', async ({ context, server }) => {
     await seed(server);
-    await setUpStock(server);
+    const stock = await setUpStock(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
         viewport: phone.viewport,
@@ -376,6 +381,19 @@ export default (test) => {
         await idle(page);
         await expectWhole(page, OTHER_ROWS, `inventory ${phone.name}`);
         await shot(page, `row_room-inventory-${tag}`);
+
+        // the reports and the alter screen of the long product's order
+        await visit('unpaidInfoList', '[data-testid=unpaid-row]', 'unpaid summary');
+        await visit('adsCustomerSales', `[data-testid=report-row]:has-text("${LONG_CUSTOMER}")`, 'top customers');
+        await visit('adsProductSales', `[data-testid=report-row]:has-text("${LONG_PRODUCT}")`, 'top products');
+        await visit('wholesaleOrderList', `[data-testid=order-row][data-sn="${stock.order.sn}"]`, 'wholesale list');
+        await page
+          .locator(`.ion-page:not(.ion-page-hidden) [data-testid=order-row][data-sn="${stock.order.sn}"]`)
+          .click();
+        await page.locator('[data-testid=alter-sn]', { hasText: stock.order.sn }).waitFor();
+        await idle(page);
+        await expectWhole(page, `${OTHER_ROWS}, .kv-entry-item, .kv-entry-header-card`, `alter ${phone.name}`);
+        await shot(page, `row_room-alter-${tag}`);
       } finally {
         await ctx.close();
       }

@@ -134,6 +134,8 @@ function cutTexts(page, roots) {
         const wide = el.scrollWidth > el.clientWidth + 1 && cs.display !== 'inline';
         if (wide && (cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis')) found.push(`cut ${label}`);
         if (r.left < -0.5 || r.right > vw + 0.5) found.push(`outside ${label} [${r.left}, ${r.right}]`);
+        const box = root.getBoundingClientRect();
+        if (r.left < box.left - 0.5 || r.right > box.right + 0.5) found.push(`out of its row ${label}`);
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const as = getComputedStyle(a);
           if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
@@ -238,7 +240,7 @@ async function setUpStock(server) {
 }
 
 const OTHER_ROWS =
-  '.kv-day-row, .kv-day-bar, .qi-row, .qi-bar, .rd-item, .rd-bottom, ion-footer, .report-row, .us-row, .lost-row';
+  '.kv-day-row, .kv-day-bar, .qi-row, .qi-bar, .rd-item, .rd-bottom, ion-footer, .report-row, .us-row, .lost-row, .summary';
 
 export default (test) => {
   insetTest(test);

@@ -158,23 +158,27 @@ for (let i = 0; i < ORDERS; i++) {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
-function memory() {
-  gc?.();
+async function memory() {
+  // buffers are freed once their owners are collected, which can take more than one collection
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gc?.();
+  }
   const m = process.memoryUsage();
   return { heap: m.heapUsed / MB, buffers: m.arrayBuffers / MB, rss: m.rss / MB };
 }
-const show = (label: string, m: ReturnType<typeof memory>) =>
+const show = (label: string, m: Awaited<ReturnType<typeof memory>>) =>
   `${label.padEnd(44)} heap ${m.heap.toFixed(0)} MB  buffers ${m.buffers.toFixed(0)} MB  rss ${m.rss.toFixed(0)} MB`;
 
 async function readDay(bound: number) {
   keptOrderBytes(db, bound);
-  const before = memory();
+  const before = await memory();
   // the client's copy of the reply is let go before the server's memory is looked at
   const { count, size } = await (async () => {
     const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers);
     return { count: r.data.length as number, size: Buffer.byteLength(JSON.stringify(r.data)) / MB };
   })();
-  const after = memory();
+  const after = await memory();
   const kept = keptOrderBytes(db) / MB;
   console.log(`\nbound ${(bound / MB).toFixed(0)} MB: read ${count} orders, ${size.toFixed(1)} MB`);
   console.log(show('floor: before the read', before));

@@ -2,9 +2,9 @@
  * What one large read costs everyone else, against the stand-in server on a loopback port.
  *
  * 1. Another client beside the largest uid lookup the server takes (get-by-uids with the bound's number of
- *    uids, sent back to back by four clients): its latency, beside the floor of the same request with nothing
- *    else running, measured in the same run. Then the same beside bodies refused by their stated length
- *    (10 MB each, never sent).
+ *    uids, sent back to back by one client, then by four): its latency, beside the floor of the same request
+ *    with nothing else running, measured in the same run. Then the same beside bodies refused by their stated
+ *    length (10 MB each, never sent).
  * 2. The server's memory after reading a delivery day of 200 orders of 300 lines: the bytes of order JSON it
  *    keeps, beside its bound, and the heap and buffers after a forced collection, beside the same figures
  *    before the read. Then again with the bound lowered below the day's size.
@@ -96,9 +96,9 @@ async function sideLatencies(): Promise<number[]> {
   return out;
 }
 
-async function beside(load: () => Promise<void>): Promise<number[]> {
+async function beside(clients: number, load: () => Promise<void>): Promise<number[]> {
   let running = true;
-  const loops = Array.from({ length: 4 }, async () => {
+  const loops = Array.from({ length: clients }, async () => {
     while (running) await load();
   });
   const side = await sideLatencies();
@@ -124,14 +124,12 @@ for (let i = 0; i < lookups; i++) await send('/v1/inventory/get-by-uids', { comp
 console.log(`one get-by-uids of ${MAX_UIDS} uids, alone: ${(ms(t0) / lookups).toFixed(2)} ms`);
 await sideLatencies(); // warm-up
 console.log(line('floor: another client, nothing else running', await sideLatencies()));
+const lookup = async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers));
+for (const clients of [1, 4]) {
+  console.log(line(`beside get-by-uids of ${MAX_UIDS} uids x${clients}`, await beside(clients, lookup)));
+}
 console.log(
-  line(
-    `beside get-by-uids of ${MAX_UIDS} uids x4`,
-    await beside(async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers))),
-  ),
-);
-console.log(
-  line('beside 10 MB bodies refused x4', await beside(() => refusedBody('/v1/user/get-last-updated', headers))),
+  line('beside 10 MB bodies refused x4', await beside(4, () => refusedBody('/v1/user/get-last-updated', headers))),
 );
 
 // ---------- 2: memory after reading a heavy delivery day ----------

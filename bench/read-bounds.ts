@@ -3,8 +3,9 @@
  *
  * 1. Another client beside the largest uid lookup the server takes (get-by-uids with the bound's number of
  *    uids, sent back to back by one client, then by four): its latency, beside the floor of the same request
- *    with nothing else running, measured in the same run. Then the same beside bodies refused by their stated
- *    length (10 MB each, never sent).
+ *    with nothing else running, measured in the same run. The server and its clients share this process; the
+ *    load clients drop their replies unread, so the figures show the server's own work. Then the same beside
+ *    bodies refused by their stated length (10 MB each, never sent).
  * 2. The server's memory after reading a delivery day of 200 orders of 300 lines: the bytes of order JSON it
  *    keeps, beside its bound, and the heap and buffers after a forced collection, beside the same figures
  *    before the read. Then again with the bound lowered below the day's size.
@@ -34,7 +35,8 @@ const app = await buildApp(config, db);
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 
-function send(path: string, body: unknown, headers: Record<string, string> = {}): Promise<any> {
+/** Posts a body and reads the reply; `discard` drops it unread, so the load clients cost this process little. */
+function send(path: string, body: unknown, headers: Record<string, string> = {}, discard = false): Promise<any> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -46,8 +48,8 @@ function send(path: string, body: unknown, headers: Record<string, string> = {})
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+        res.on('data', (c) => discard || chunks.push(c));
+        res.on('end', () => resolve(discard ? null : JSON.parse(Buffer.concat(chunks).toString())));
       },
     );
     req.on('error', reject);
@@ -124,7 +126,7 @@ for (let i = 0; i < lookups; i++) await send('/v1/inventory/get-by-uids', { comp
 console.log(`one get-by-uids of ${MAX_UIDS} uids, alone: ${(ms(t0) / lookups).toFixed(2)} ms`);
 await sideLatencies(); // warm-up
 console.log(line('floor: another client, nothing else running', await sideLatencies()));
-const lookup = async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers));
+const lookup = async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers, true));
 for (const clients of [1, 4]) {
   console.log(line(`beside get-by-uids of ${MAX_UIDS} uids x${clients}`, await beside(clients, lookup)));
 }

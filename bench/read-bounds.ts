@@ -174,18 +174,23 @@ async function readDay(bound: number) {
   keptOrderBytes(db, bound);
   const before = await memory();
   // the client's copy of the reply is let go before the server's memory is looked at
-  const { count, size } = await (async () => {
+  const { count, size, took } = await (async () => {
+    const t0 = process.hrtime.bigint();
     const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers);
-    return { count: r.data.length as number, size: Buffer.byteLength(JSON.stringify(r.data)) / MB };
+    const took = ms(t0);
+    return { count: r.data.length as number, size: Buffer.byteLength(JSON.stringify(r.data)) / MB, took };
   })();
   const after = await memory();
   const kept = keptOrderBytes(db) / MB;
-  console.log(`\nbound ${(bound / MB).toFixed(0)} MB: read ${count} orders, ${size.toFixed(1)} MB`);
+  console.log(
+    `\nbound ${(bound / MB).toFixed(0)} MB: read ${count} orders, ${size.toFixed(1)} MB in ${took.toFixed(0)} ms`,
+  );
   console.log(show('floor: before the read', before));
   console.log(show('after the read', after));
   console.log(`kept order JSON ${kept.toFixed(1)} MB of at most ${(bound / MB).toFixed(0)} MB`);
 }
 if (!gc) console.log('(run with node --expose-gc for memory after a collection)');
+await readDay(KEPT_ORDER_BYTES);
 await readDay(KEPT_ORDER_BYTES);
 await readDay(8 * MB);
 

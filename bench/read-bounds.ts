@@ -48,8 +48,12 @@ function send(path: string, body: unknown, headers: Record<string, string> = {},
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c) => discard || chunks.push(c));
-        res.on('end', () => resolve(discard ? null : JSON.parse(Buffer.concat(chunks).toString())));
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (!discard) chunks.push(c);
+        });
+        res.on('end', () => resolve(discard ? { bytes } : JSON.parse(Buffer.concat(chunks).toString())));
       },
     );
     req.on('error', reject);
@@ -173,18 +177,28 @@ const show = (label: string, m: Awaited<ReturnType<typeof memory>>) =>
 async function readDay(bound: number) {
   keptOrderBytes(db, bound);
   const before = await memory();
-  // the client's copy of the reply is let go before the server's memory is looked at
-  const { count, size, took } = await (async () => {
-    const t0 = process.hrtime.bigint();
-    const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers);
-    const took = ms(t0);
-    return { count: r.data.length as number, size: Buffer.byteLength(JSON.stringify(r.data)) / MB, took };
+  // another client asks all along; the reply is dropped unread, so only the server's work is timed
+  const side: number[] = [];
+  let reading = true;
+  const sideLoop = (async () => {
+    while (reading) {
+      const t0 = process.hrtime.bigint();
+      await send('/v1/company/get-by-uid', {}, headers);
+      side.push(ms(t0));
+    }
   })();
+  const t0 = process.hrtime.bigint();
+  const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers, true);
+  const took = ms(t0);
+  reading = false;
+  await sideLoop;
+  const size = r.bytes / MB;
   const after = await memory();
   const kept = keptOrderBytes(db) / MB;
   console.log(
-    `\nbound ${(bound / MB).toFixed(0)} MB: read ${count} orders, ${size.toFixed(1)} MB in ${took.toFixed(0)} ms`,
+    `\nbound ${(bound / MB).toFixed(0)} MB: read ${ORDERS} orders, ${size.toFixed(1)} MB in ${took.toFixed(0)} ms`,
   );
+  console.log(line('another client during the read', side));
   console.log(show('floor: before the read', before));
   console.log(show('after the read', after));
   console.log(`kept order JSON ${kept.toFixed(1)} MB of at most ${(bound / MB).toFixed(0)} MB`);

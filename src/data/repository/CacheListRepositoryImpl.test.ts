@@ -105,6 +105,20 @@ describe('the index by uid', () => {
     expect(decode).not.toHaveBeenCalled();
   });
 
+  it('hands every screen the list decoded once, each in an array of its own', async () => {
+    const { repo } = await productLayer([rec(1, 0, null), rec(2, 0, null)]);
+    fake.handler = () => ({ body: envelope([]) });
+    repo.prepareIndex();
+    const decode = vi.spyOn(repo.listLocalDataSource, 'getListCache');
+    const first = repo.gettList();
+    first.splice(0, 1);
+    const second = repo.gettList();
+    expect(second.map((p) => p.id)).toEqual([1, 2]);
+    expect(second[1]).toBe(first[0]);
+    expect(decode).not.toHaveBeenCalled();
+    await flush();
+  });
+
   it('forgets everything when the store is cleared at sign-out', async () => {
     const { repo, prefs } = await productLayer([rec(1, 0, null)]);
     expect(repo.findByUid('u1')).not.toBeNull();

@@ -72,9 +72,10 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return uidOrEmpty(this.loginRepository.user?.companyUid);
   }
 
+  /** The stored list as decoded once (a fresh array over shared records), so a screen that opens decodes nothing. */
   gettList(): T[] {
     void this.refresh();
-    return this.listLocalDataSource.getListCache();
+    return [...this.currentIndex().list];
   }
 
   override refreshInBackground(): void {

@@ -51,10 +51,10 @@ async function main(): Promise<void> {
 /**
  * A second after the first screen is up, when the phone has nothing else to do, the cached
  * master lists are decoded for the lookups by uid, one at a time, so the first
- * list or entry screen that names its rows finds them ready.
+ * list or entry screen that names its rows finds them ready; the catalogue is parsed off the page.
  */
 function prepareLookupsWhenIdle(): void {
-  const repositories: (() => { prepareIndex(): void })[] = [
+  const repositories: (() => { prepareIndex(): Promise<void> })[] = [
     () => locator.get(ProductRepository),
     () => locator.get(CustomerRepository),
     () => locator.get(UserRepository),
@@ -64,8 +64,9 @@ function prepareLookupsWhenIdle(): void {
   const next = (i: number) => {
     if (i >= repositories.length) return;
     idle(() => {
-      repositories[i]().prepareIndex();
-      next(i + 1);
+      void repositories[i]()
+        .prepareIndex()
+        .finally(() => next(i + 1));
     });
   };
   next(0);

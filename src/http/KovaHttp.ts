@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiResult } from '../common/ApiResult';
+import { parseLargeJson } from '../utils/parseLargeJson';
 import { ErrorInterceptor } from './ErrorInterceptor';
 
 export type JsonMap = Record<string, unknown>;
@@ -65,7 +66,7 @@ export class KovaHttp {
         headers: { ...headers, 'Content-Type': 'application/json' },
         signal: this.cancelToken.signal,
       });
-      const decoded = decodeReply(res.data);
+      const decoded = await decodeReply(res.data);
       for (const i of this.signIn) i.onResponse(decoded);
       return decoded;
     } catch (e) {
@@ -76,11 +77,12 @@ export class KovaHttp {
   }
 }
 
-function decodeReply(raw: unknown): JsonMap {
+/** A large reply (a whole catalogue) is parsed off the page, so that its arrival does not freeze the screen. */
+async function decodeReply(raw: unknown): Promise<JsonMap> {
   let value: unknown = raw;
   if (typeof raw === 'string') {
     try {
-      value = JSON.parse(raw);
+      value = await parseLargeJson(raw);
     } catch {
       throw new UnreadableReply('reply is not JSON');
     }

@@ -162,3 +162,49 @@ describe('moveEntries', () => {
     expect(current.map.get('b')).toBe('2');
   });
 });
+
+describe('an entry kept decoded', () => {
+  const entry = (list: number[]) => ({
+    value: list,
+    text: () => JSON.stringify(list),
+    textInSlices: async () => JSON.stringify(list),
+  });
+
+  it('holds the value in place of its text after the first read, and answers it without decoding again', async () => {
+    const backend = new MemoryBackend();
+    backend.map.set('list', '[1,2,3]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    let decodes = 0;
+    const decode = (text: string) => (decodes++, entry(JSON.parse(text) as number[]));
+    expect(p.getDecoded('list', decode)).toEqual([1, 2, 3]);
+    expect(p.pendingText('list')).toBeNull();
+    expect(p.getDecoded('list', decode)).toEqual([1, 2, 3]);
+    expect(decodes).toBe(1);
+    expect(p.getString('list')).toBe('[1,2,3]');
+  });
+
+  it('writes the text made at its turn, and keeps the decoded value in the mirror', async () => {
+    const backend = new MemoryBackend();
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    const before = p.revision('list');
+    const done = p.setDecoded('list', entry([4, 5]));
+    expect(p.revision('list')).not.toBe(before);
+    expect(p.getDecoded('list', () => entry([]))).toEqual([4, 5]);
+    expect(await done).toBe(true);
+    expect(backend.map.get('list')).toBe('[4,5]');
+  });
+
+  it('a value decoded elsewhere is taken only while the entry is still the text it came from', async () => {
+    const backend = new MemoryBackend();
+    backend.map.set('list', '[1]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    expect(p.adoptDecoded('list', '[1]', entry([1]))).toBe(true);
+    expect(p.pendingText('list')).toBeNull();
+    await p.setString('list', '[2]');
+    expect(p.adoptDecoded('list', '[1]', entry([1]))).toBe(false);
+    expect(p.getString('list')).toBe('[2]');
+  });
+});

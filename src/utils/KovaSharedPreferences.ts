@@ -46,6 +46,18 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
 }
 
 /**
+ * A large entry the mirror keeps as the value it was read into, not as text: a catalogue is held once, as
+ * records. Its text is made again only to be written (in slices) or for a plain `getString`.
+ */
+export interface DecodedEntry<V> {
+  readonly value: V;
+  text(): string;
+  textInSlices(): Promise<string>;
+}
+
+type MirrorEntry = string | DecodedEntry<unknown>;
+
+/**
  * The app's one gateway to the key-value store. Every entry is mirrored in
  * memory, so a read sees a write that is still being saved; writes reach the
  * platform in the order they were made.
@@ -55,11 +67,11 @@ export class KovaSharedPreferences {
 
   private backend: KeyValueBackend | null = null;
   private secrets: SecretBackend | null = null;
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, MirrorEntry>();
   private readonly secretEntries = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Writes queued but not yet started, by key: a newer text for the key rides on the queued write. */
-  private readonly pendingSets = new Map<string, { value: string; done: Promise<boolean> }>();
+  private readonly pendingSets = new Map<string, { value: MirrorEntry; done: Promise<boolean> }>();
   private readonly revisions = new Map<string, number>();
   private writes = 0;
 
@@ -117,7 +129,40 @@ export class KovaSharedPreferences {
 
   getString(key: string): string | null {
     if (!this.backend) throw new Error('KovaSharedPreferences used before init');
-    return this.entries.get(key) ?? null;
+    const entry = this.entries.get(key);
+    if (entry == null) return null;
+    return typeof entry === 'string' ? entry : entry.text();
+  }
+
+  /**
+   * The entry as `decode` reads its text, once: from then on the mirror holds the decoded value instead of
+   * the text, and later calls answer it without decoding. A throw of `decode` leaves the entry as it was.
+   * Only one reader may use this for a key, since the value is handed to every later caller.
+   */
+  getDecoded<V>(key: string, decode: (text: string) => DecodedEntry<V>): V | null {
+    if (!this.backend) throw new Error('KovaSharedPreferences used before init');
+    const entry = this.entries.get(key);
+    if (entry == null) return null;
+    if (typeof entry !== 'string') return entry.value as V;
+    const decoded = decode(entry);
+    this.entries.set(key, decoded);
+    return decoded.value;
+  }
+
+  /** The stored text of key while the mirror still holds it as text (null once decoded or absent). */
+  pendingText(key: string): string | null {
+    const entry = this.entries.get(key);
+    return typeof entry === 'string' ? entry : null;
+  }
+
+  /**
+   * Puts a value decoded elsewhere (off the page, in slices) in place of the text it came from; refused when
+   * the entry changed meanwhile, so a decode that was overtaken by a write never undoes it.
+   */
+  adoptDecoded<V>(key: string, from: string, decoded: DecodedEntry<V>): boolean {
+    if (this.entries.get(key) !== from) return false;
+    this.entries.set(key, decoded);
+    return true;
   }
 
   /**
@@ -138,6 +183,15 @@ export class KovaSharedPreferences {
    * newer text replaces it there and both callers get that write's answer.
    */
   setString(key: string, value: string): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  /** Stores a value the mirror keeps decoded; its text is made in slices when the write's turn comes. */
+  setDecoded<V>(key: string, value: DecodedEntry<V>): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  private set(key: string, value: MirrorEntry): Promise<boolean> {
     const store = this.store;
     this.entries.set(key, value);
     this.touch(key);
@@ -148,9 +202,10 @@ export class KovaSharedPreferences {
     }
     const slot = { value, done: Promise.resolve(true) };
     this.pendingSets.set(key, slot);
-    slot.done = this.enqueue(() => {
+    slot.done = this.enqueue(async () => {
       if (this.pendingSets.get(key) === slot) this.pendingSets.delete(key);
-      return store.set(key, slot.value);
+      const v = slot.value;
+      await store.set(key, typeof v === 'string' ? v : await v.textInSlices());
     });
     return slot.done;
   }

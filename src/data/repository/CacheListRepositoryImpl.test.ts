@@ -108,8 +108,8 @@ describe('the index by uid', () => {
   it('hands every screen the list decoded once, each in an array of its own', async () => {
     const { repo } = await productLayer([rec(1, 0, null), rec(2, 0, null)]);
     fake.handler = () => ({ body: envelope([]) });
-    repo.prepareIndex();
-    const decode = vi.spyOn(repo.listLocalDataSource, 'getListCache');
+    await repo.prepareIndex();
+    const decode = vi.spyOn(repo.listLocalDataSource, 'fromJsonOfT');
     const first = repo.gettList();
     first.splice(0, 1);
     const second = repo.gettList();
@@ -132,5 +132,45 @@ describe('the index by uid', () => {
     const r = await repo.add(repo.listLocalDataSource.fromJsonOfT({ name: '刚建' }));
     expect(r.code).toBe(0);
     expect(repo.findByUid('u9')?.name).toBe('刚建');
+  });
+});
+
+describe('a refresh that brings the whole catalogue', () => {
+  it('stores every record once, drops the deleted, and saves the watermark only after the list is written', async () => {
+    const stored = Array.from({ length: 3000 }, (_, i) => rec(i + 1, 0, '2024-05-01T08:00:00.000'));
+    const { repo, values, errors } = await productLayer(stored, '2024-05-01 08:00:00.000');
+    // Every stored record again, renamed; every tenth deleted; 2000 new ones.
+    const reply = [
+      ...stored.map((r) => rec(r.id, r.id % 10 === 0 ? 1 : 0, '2024-05-02T08:00:00.000', `新${r.id}`)),
+      ...Array.from({ length: 2000 }, (_, i) => rec(5001 + i, 0, '2024-05-03T08:00:00.000')),
+    ];
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const set = values.set.bind(values);
+    values.set = async (k, v) => {
+      if (k === LIST) await held;
+      order.push(k);
+      return set(k, v);
+    };
+    fake.handler = () => ({ body: envelope(reply) });
+    const done = repo.refresh();
+    await flush(50);
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
+    release();
+    await done;
+    expect(order).toEqual([LIST, TIME]);
+    expect(values.map.get(TIME)).toBe('2024-05-03 08:00:00.000');
+    expect(errors).toEqual([]);
+    const written = JSON.parse(values.map.get(LIST)!) as { id: number; name: string }[];
+    const expected = [
+      ...stored.filter((r) => r.id % 10 !== 0).map((r) => r.id),
+      ...Array.from({ length: 2000 }, (_, i) => 5001 + i),
+    ];
+    expect(written.map((p) => p.id)).toEqual(expected);
+    expect(written[0].name).toBe('新1');
+    expect(repo.gettList().map((p) => p.id)).toEqual(expected);
+    expect(repo.findByUid('u10')).toBeNull();
+    await flush();
   });
 });

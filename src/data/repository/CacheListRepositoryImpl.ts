@@ -6,6 +6,7 @@ import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalData
 import { post, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
+import { everyInSlices } from '../../utils/slices';
 import { mergeChanges, nextWatermark } from './mergeChanges';
 
 export interface ListRecord extends StoredRecord {
@@ -48,6 +49,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   protected readonly errorController = new StreamController<string>();
   /** The stored list decoded once, with its records by uid; rebuilt when the stored text changes. */
   private index: { revision: number; list: T[]; byUid: Map<string, T> } | null = null;
+  /** Replies are merged one after the other: a merge that pauses for the page must not start from a stale list. */
+  private merging: Promise<void> = Promise.resolve();
 
   constructor(
     readonly remoteDataSource: CacheListRemoteDataSource<T>,
@@ -82,7 +85,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     void this.refresh();
   }
 
-  override prepareIndex(): void {
+  override async prepareIndex(): Promise<void> {
+    await this.listLocalDataSource.decodeInSlices();
     this.currentIndex();
   }
 
@@ -115,11 +119,19 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     const changes = r.data;
     if (!changes || changes.length === 0) return;
     this.updatedController.add(changes);
-    const index = this.currentIndex();
-    let listSaved: Promise<boolean> = Promise.resolve(true);
+    const merged = this.merging.then(() => this.merge(changes, start));
+    this.merging = merged.catch(() => undefined);
+    await merged;
+  }
+
+  private async merge(changes: T[], start: Date): Promise<void> {
     // The server sends the last moments before the watermark again; a reply of
     // nothing but records already stored as they are leaves the list unwritten.
-    if (!changes.every((c) => this.isStoredAsIs(index.byUid, c))) {
+    // A whole catalogue is compared in slices, so the page keeps painting.
+    const asIs = await everyInSlices(changes, (c) => this.isStoredAsIs(this.currentIndex().byUid, c));
+    const index = this.currentIndex();
+    let listSaved: Promise<boolean> = Promise.resolve(true);
+    if (!asIs) {
       const list = mergeChanges(index.list, changes);
       listSaved = this.listLocalDataSource.saveList(list);
       // The store's mirror already holds the merged text, so the index follows it without decoding it again.

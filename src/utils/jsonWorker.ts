@@ -1,0 +1,10 @@
+import { splitParsed, type JsonPart } from './jsonSlices';
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<{ id: number; text: string }>) => void) | null;
+  postMessage(m: unknown): void;
+};
+scope.onmessage = (e) => {
+  const { id, text } = e.data;
+  splitParsed(text, (part: JsonPart) => scope.postMessage({ id, part }));
+};

@@ -11,6 +11,8 @@ export interface SignInInterceptor {
   onResponse(body: JsonMap): void;
 }
 
+const isBrowser = typeof window !== 'undefined' && typeof fetch === 'function';
+
 /** Thrown when a reply is not a JSON object with an integral or absent code. */
 class UnreadableReply extends Error {}
 
@@ -58,13 +60,23 @@ export class KovaHttp {
     if (!this.signIn.includes(interceptor)) this.signIn.push(interceptor);
   }
 
-  /** Posts a map (sent as a JSON object) or a text that already holds JSON, with any headers of its own. */
-  async request(url: string, data: JsonMap | string, headers: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * Posts a map (sent as a JSON object) or a text that already holds JSON, with any headers of its own.
+   * A reply that may be large (a whole catalogue) is taken as bytes and decoded and parsed off the page.
+   */
+  async request(
+    url: string,
+    data: JsonMap | string,
+    headers: Record<string, string> = {},
+    large = false,
+  ): Promise<unknown> {
     try {
       const body = typeof data === 'string' ? data : JSON.stringify(data);
       const res = await this.client.post(url, body, {
         headers: { ...headers, 'Content-Type': 'application/json' },
         signal: this.cancelToken.signal,
+        // fetch reads a long body in many small tasks, where the page's XHR takes it in at one go
+        ...(large ? { responseType: 'arraybuffer' as const, ...(isBrowser ? { adapter: 'fetch' as const } : {}) } : {}),
       });
       const decoded = await decodeReply(res.data);
       for (const i of this.signIn) i.onResponse(decoded);
@@ -80,7 +92,8 @@ export class KovaHttp {
 /** A large reply (a whole catalogue) is parsed off the page, so that its arrival does not freeze the screen. */
 async function decodeReply(raw: unknown): Promise<JsonMap> {
   let value: unknown = raw;
-  if (typeof raw === 'string') {
+  if (raw instanceof ArrayBuffer) raw = new Uint8Array(raw);
+  if (typeof raw === 'string' || raw instanceof Uint8Array) {
     try {
       value = await parseLargeJson(raw);
     } catch {

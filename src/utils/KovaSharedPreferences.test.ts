@@ -208,3 +208,45 @@ describe('an entry kept decoded', () => {
     expect(p.getString('list')).toBe('[2]');
   });
 });
+
+describe('entries read after start-up', () => {
+  async function deferred() {
+    const backend = new MemoryBackend();
+    backend.map.set('big', '[1]');
+    backend.map.set('small', 's');
+    // the platform still holds the old text while the app's own writes are on their way
+    const slow =
+      <A extends unknown[]>(f: (...a: A) => Promise<void>) =>
+      async (...a: A) => {
+        await new Promise((r) => setTimeout(r, 20));
+        await f(...a);
+      };
+    backend.set = slow(backend.set.bind(backend));
+    backend.remove = slow(backend.remove.bind(backend));
+    backend.clear = slow(backend.clear.bind(backend));
+    const p = new KovaSharedPreferences();
+    await p.init(backend, null, (k) => k === 'big');
+    return { backend, p };
+  }
+
+  it('are left out at init and in memory once loaded, with a new revision', async () => {
+    const { p } = await deferred();
+    expect(p.getString('small')).toBe('s');
+    expect(p.getString('big')).toBeNull();
+    const before = p.revision('big');
+    await p.loaded();
+    expect(p.getString('big')).toBe('[1]');
+    expect(p.revision('big')).not.toBe(before);
+  });
+
+  it.each([
+    ['a write', (p: KovaSharedPreferences) => void p.setString('big', '[2]'), '[2]'],
+    ['a remove', (p: KovaSharedPreferences) => void p.remove('big'), null],
+    ['a clear', (p: KovaSharedPreferences) => void p.clear(), null],
+  ])('%s made before the read finished is not undone by it', async (_, act, expected) => {
+    const { p } = await deferred();
+    act(p);
+    await p.loaded();
+    expect(p.getString('big')).toBe(expected);
+  });
+});

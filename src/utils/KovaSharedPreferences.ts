@@ -4,6 +4,8 @@ export interface KeyValueBackend {
   entries(): Promise<[string, string][]>;
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
+  /** The entries under these keys, in one read. */
+  getMany(keys: string[]): Promise<[string, string | null][]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -29,6 +31,9 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
   }
   async get(key: string) {
     return this.map.get(key) ?? null;
+  }
+  async getMany(keys: string[]): Promise<[string, string | null][]> {
+    return keys.map((k) => [k, this.map.get(k) ?? null]);
   }
   async set(key: string, value: string) {
     if (this.failWrites) throw new Error('write refused');
@@ -74,6 +79,9 @@ export class KovaSharedPreferences {
   private readonly pendingSets = new Map<string, { value: MirrorEntry; done: Promise<boolean> }>();
   private readonly revisions = new Map<string, number>();
   private writes = 0;
+  /** The entries read only after start-up (see `init`); `loaded` starts and awaits that read. */
+  private later: Promise<void> = Promise.resolve();
+  private startLater: (() => void) | null = null;
 
   static getInstance(): KovaSharedPreferences {
     if (!KovaSharedPreferences.instance) KovaSharedPreferences.instance = new KovaSharedPreferences();
@@ -88,15 +96,35 @@ export class KovaSharedPreferences {
   /** Secret keys that are loaded into memory at init. */
   static readonly secretKeys = ['kova_user_token'];
 
-  async init(backend: KeyValueBackend, secrets: SecretBackend | null = null): Promise<void> {
+  /**
+   * Reads every entry into memory. Entries `readLater` names (a large catalogue) are left out, so the first
+   * screen does not wait for them, and are read by the first `loaded()`; until then a read of one answers
+   * null, so whatever merges into such an entry awaits `loaded()` first.
+   */
+  async init(
+    backend: KeyValueBackend,
+    secrets: SecretBackend | null = null,
+    readLater: (key: string) => boolean = () => false,
+  ): Promise<void> {
     this.backend = backend;
     this.secrets = secrets;
     for (const key of this.entries.keys()) this.touch(key);
     this.entries.clear();
     this.secretEntries.clear();
     this.pendingSets.clear();
-    for (const [key, value] of await backend.entries()) {
-      if (typeof value === 'string') this.entries.set(key, value);
+    this.later = Promise.resolve();
+    this.startLater = null;
+    const keys = await backend.keys();
+    const deferred = keys.filter(readLater);
+    if (deferred.length === 0) {
+      for (const [key, value] of await backend.entries()) {
+        if (typeof value === 'string') this.entries.set(key, value);
+      }
+    } else {
+      for (const [key, value] of await backend.getMany(keys.filter((k) => !readLater(k)))) {
+        if (typeof value === 'string') this.entries.set(key, value);
+      }
+      this.deferRead(backend, deferred);
     }
     if (secrets) {
       for (const key of KovaSharedPreferences.secretKeys) {
@@ -108,6 +136,32 @@ export class KovaSharedPreferences {
         }
       }
     }
+  }
+
+  private deferRead(backend: KeyValueBackend, keys: string[]): void {
+    for (const key of keys) this.touch(key);
+    const seen = new Map(keys.map((k) => [k, this.revision(k)]));
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    this.startLater = start;
+    this.later = started
+      .then(() => backend.getMany(keys))
+      .then((values) => {
+        for (const [key, value] of values) {
+          // written, removed or cleared meanwhile: what the app did since is newer
+          if (typeof value !== 'string' || this.revision(key) !== seen.get(key)) continue;
+          this.entries.set(key, value);
+          this.touch(key);
+        }
+      })
+      .catch((e) => console.warn('store read failed', e));
+  }
+
+  /** Resolves once the entries left out at start-up are in memory; starts reading them if nobody has yet. */
+  loaded(): Promise<void> {
+    this.startLater?.();
+    this.startLater = null;
+    return this.later;
   }
 
   private get store(): KeyValueBackend {

@@ -1,21 +1,27 @@
 import { JsonAssembler, type JsonPart } from './jsonSlices';
+import { yieldToPage } from './slices';
 
 /** Below this many characters a text is parsed on the spot: the trip to the worker would cost more. */
 export const LARGE_JSON = 256 * 1024;
+
+/** A JSON text, or its UTF-8 bytes as a reply brought them (decoded where it is parsed). */
+export type JsonSource = string | Uint8Array;
 
 interface Waiting {
   assembler: JsonAssembler;
   resolve: (value: unknown) => void;
   reject: (e: unknown) => void;
-  text: string;
+  text: JsonSource;
 }
 
 let worker: Worker | null | undefined;
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
-function parseHere(text: string): Promise<unknown> {
-  return new Promise((resolve) => resolve(JSON.parse(text)));
+function parseHere(text: JsonSource): Promise<unknown> {
+  return new Promise((resolve) =>
+    resolve(JSON.parse(typeof text === 'string' ? text : new TextDecoder().decode(text))),
+  );
 }
 
 /** A worker that cannot start or fails leaves every text, the waiting ones too, to be parsed on the page. */
@@ -53,11 +59,14 @@ function theWorker(): Worker | null {
 
 /**
  * Parses a JSON text like `JSON.parse` (rejecting what it would throw on); a large one in a worker, its
- * long list handed back in slices, so that the page never freezes for the whole of it.
+ * long list handed back in slices, so that the page never freezes for the whole of it. Bytes are decoded
+ * there too, so a large reply never becomes one long text on the page at all.
  */
-export function parseLargeJson(text: string): Promise<unknown> {
+export async function parseLargeJson(text: JsonSource): Promise<unknown> {
   const w = text.length < LARGE_JSON ? null : theWorker();
   if (!w) return parseHere(text);
+  // Handing the text over copies it: a task of its own, apart from the one that received it.
+  await yieldToPage();
   return new Promise((resolve, reject) => {
     const id = ++nextId;
     waiting.set(id, { assembler: new JsonAssembler(), resolve, reject, text });

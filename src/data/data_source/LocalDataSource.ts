@@ -1,7 +1,7 @@
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import { KovaSharedPreferences, type DecodedEntry } from '../../utils/KovaSharedPreferences';
 import { parseLargeJson } from '../../utils/parseLargeJson';
-import { mapInSlices } from '../../utils/slices';
+import { mapInSlices, yieldToPage } from '../../utils/slices';
 
 export interface StoredRecord {
   toString(): string;
@@ -59,7 +59,14 @@ export class ListLocalDataSource<T extends StoredRecord> extends LocalDataSource
     return {
       value: list,
       text: () => listText(list.map((r) => r.toString())),
-      textInSlices: async () => listText(await mapInSlices(list, (r) => r.toString())),
+      textInSlices: async () => {
+        const texts = await mapInSlices(list, (r) => r.toString());
+        await yieldToPage();
+        const text = listText(texts);
+        // the store's write copies the text at once: a task of its own
+        await yieldToPage();
+        return text;
+      },
     };
   }
 
@@ -84,6 +91,7 @@ export class ListLocalDataSource<T extends StoredRecord> extends LocalDataSource
    * is left for `getListCache`, which drops it.
    */
   async decodeInSlices(): Promise<void> {
+    await this.ready();
     const text = prefs().pendingText(this.listKey);
     if (text == null) return;
     try {
@@ -94,6 +102,11 @@ export class ListLocalDataSource<T extends StoredRecord> extends LocalDataSource
     } catch {
       // getListCache reports and drops it
     }
+  }
+
+  /** Resolves once the stored list is in memory (a large one is read after the first screen is up). */
+  ready(): Promise<void> {
+    return prefs().loaded();
   }
 
   /** Changes whenever the stored list may have changed (see `KovaSharedPreferences.revision`). */

@@ -135,6 +135,23 @@ describe('the index by uid', () => {
   });
 });
 
+describe('a catalogue read after start-up', () => {
+  it('is merged into only once it has been read, so a refresh keeps every stored record', async () => {
+    const stored = [rec(1, 0, null), rec(2, 0, null)];
+    const { values, prefs } = await startDataLayer(fake.url, {});
+    values.map.set(LIST, JSON.stringify(stored));
+    values.map.set(TIME, '2024-05-01 08:00:00.000');
+    await prefs.init(values, null, (k) => k === LIST);
+    const repo = locator.get(ProductRepository) as ProductRepositoryImpl;
+    fake.handler = () => ({ body: envelope([rec(3, 0, '2024-05-02T08:00:00.000')]) });
+    await repo.refresh();
+    await flush();
+    expect(JSON.parse(values.map.get(LIST)!).map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
+    expect(repo.findByUid('u1')?.id).toBe(1);
+    expect(repo.findByUid('u3')?.id).toBe(3);
+  });
+});
+
 describe('a refresh that brings the whole catalogue', () => {
   it('stores every record once, drops the deleted, and saves the watermark only after the list is written', async () => {
     const stored = Array.from({ length: 3000 }, (_, i) => rec(i + 1, 0, '2024-05-01T08:00:00.000'));
@@ -169,8 +186,7 @@ describe('a refresh that brings the whole catalogue', () => {
     ];
     expect(written.map((p) => p.id)).toEqual(expected);
     expect(written[0].name).toBe('新1');
-    expect(repo.gettList().map((p) => p.id)).toEqual(expected);
+    expect(repo.listLocalDataSource.getListCache().map((p) => p.id)).toEqual(expected);
     expect(repo.findByUid('u10')).toBeNull();
-    await flush();
   });
 });

@@ -3,10 +3,10 @@ import { StreamController, type Stream } from '../../common/Stream';
 import { locator } from '../../service/locator';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
-import { post, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { postList, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
-import { everyInSlices } from '../../utils/slices';
+import { everyInSlices, yieldToPage } from '../../utils/slices';
 import { mergeChanges, nextWatermark } from './mergeChanges';
 
 export interface ListRecord extends StoredRecord {
@@ -26,7 +26,7 @@ export class CacheListRemoteDataSource<T> {
   ) {}
 
   getlastestList(companyUid: string, lastRetrievalTime: Date | null): Promise<ApiResult<T[]>> {
-    return post(
+    return postList(
       this.getLastestListUrl,
       { companyUid, lastRetrievalTime: lastRetrievalTime ? KovaDateUtils.toIsoLocal(lastRetrievalTime) : null },
       this.fromJsonOfGetResponse,
@@ -109,6 +109,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
 
   /** The background half of gettList; resolves when the reply has been handled. */
   async refresh(): Promise<void> {
+    // a merge into a list not yet read from the store would lose it
+    await this.listLocalDataSource.ready();
     const last = this.listLocalDataSource.getLastRetrievalTime();
     const start = new Date();
     const r = await this.remoteDataSource.getlastestList(this.companyUid, last);
@@ -129,16 +131,17 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     // nothing but records already stored as they are leaves the list unwritten.
     // A whole catalogue is compared in slices, so the page keeps painting.
     const asIs = await everyInSlices(changes, (c) => this.isStoredAsIs(this.currentIndex().byUid, c));
-    const index = this.currentIndex();
     let listSaved: Promise<boolean> = Promise.resolve(true);
     if (!asIs) {
-      const list = mergeChanges(index.list, changes);
+      await yieldToPage();
+      const list = mergeChanges(this.currentIndex().list, changes);
       listSaved = this.listLocalDataSource.saveList(list);
-      // The store's mirror already holds the merged text, so the index follows it without decoding it again.
+      // The store keeps the merged records themselves, so the index follows them without decoding anything.
       this.index = this.indexOf(list);
     }
-    const saved =
-      (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
+    await yieldToPage();
+    const watermark = nextWatermark(changes, start);
+    const saved = (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(watermark));
     if (!saved) this.errorController.add('缓存失败');
   }
 

@@ -335,7 +335,7 @@ async function dayList(browser, server, token) {
   for (let i = 0; i < ORDERS; i++) {
     const items = Array.from({ length: LINES }, (_, k) => {
       const p = products[(i * 37 + k * 997) % products.length];
-      return { id: k, unit: '件', quantity: 1 + ((i + k) % 5), unitPrice: 90, productUid: p.uid };
+      return { id: k, unit: p.specUnit ?? '件', quantity: 1 + ((i + k) % 5), unitPrice: 90, productUid: p.uid };
     });
     const r = await server.api(
       '/v1/order/create',

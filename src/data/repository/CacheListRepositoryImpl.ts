@@ -4,6 +4,7 @@ import { locator } from '../../service/locator';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
 import { postList, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { DepartedRecords } from './DepartedRecords';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
 import { everyInSlices, yieldToPage } from '../../utils/slices';
@@ -51,12 +52,14 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   private index: { revision: number; list: T[]; byUid: Map<string, T> } | null = null;
   /** Replies are merged one after the other: a merge that pauses for the page must not start from a stale list. */
   private merging: Promise<void> = Promise.resolve();
+  private readonly departed: DepartedRecords<T>;
 
   constructor(
     readonly remoteDataSource: CacheListRemoteDataSource<T>,
     readonly listLocalDataSource: ListLocalDataSource<T>,
   ) {
     super();
+    this.departed = new DepartedRecords(listLocalDataSource);
   }
 
   get updatedStream(): Stream<T[]> {
@@ -95,6 +98,11 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return this.currentIndex().byUid.get(uid) ?? null;
   }
 
+  override findForNaming(uid: string | null | undefined): T | null {
+    if (uid == null) return null;
+    return this.findByUid(uid) ?? this.departed.findByUid(uid);
+  }
+
   private currentIndex() {
     const revision = this.listLocalDataSource.revision();
     if (this.index?.revision !== revision) this.index = this.indexOf(this.listLocalDataSource.getListCache());
@@ -127,6 +135,7 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   }
 
   private async merge(changes: T[], start: Date): Promise<void> {
+    const departedSaved = this.departed.merge(changes);
     // The server sends the last moments before the watermark again; a reply of
     // nothing but records already stored as they are leaves the list unwritten.
     // A whole catalogue is compared in slices, so the page keeps painting.
@@ -141,7 +150,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     }
     await yieldToPage();
     const watermark = nextWatermark(changes, start);
-    const saved = (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(watermark));
+    const saved =
+      (await listSaved) && (await departedSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(watermark));
     if (!saved) this.errorController.add('缓存失败');
   }
 

@@ -187,9 +187,10 @@ let warming = false;
 
 export class DocUtils {
   /**
-   * Called by every screen that can print: once the phone idles there (after the screen's entry animation),
-   * the note's library, fonts and rasteriser start loading, so the first note of a session costs about
-   * what a later one does. Once a session; tried again on the next screen if a load failed.
+   * Called by every screen that can print: once the phone has idled there a while (past the screen's entry
+   * and the refreshes it starts), the note's library, fonts and rasteriser start loading, so the first note
+   * of a session costs about what a later one does. Once a session; tried again on the next screen if a load
+   * failed.
    */
   static warmUpWhenIdle(): void {
     if (warming || typeof window === 'undefined' || !('requestIdleCallback' in window)) return;
@@ -204,7 +205,7 @@ export class DocUtils {
           },
           { timeout: 5000 },
         ),
-      800,
+      2500,
     );
   }
 

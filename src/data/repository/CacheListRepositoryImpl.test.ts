@@ -227,3 +227,19 @@ describe('records that left the live list', () => {
     expect(writes).toEqual([LIST, TIME]);
   });
 });
+
+describe('a long reply read a slice at a time', () => {
+  it('with one unreadable record far down is refused whole, as one read of it would be', async () => {
+    const { repo, values, errors } = await productLayer([rec(1, 0, null)], '2024-05-01 08:00:00.000');
+    const before = values.map.get(LIST);
+    const reply: unknown[] = Array.from({ length: 2500 }, (_, i) => rec(i + 2, 0, '2024-05-02T08:00:00.000'));
+    reply[2100] = { ...rec(9999, 0, null), id: '不是数字' };
+    fake.handler = () => ({ body: envelope(reply) });
+    await repo.refresh();
+    await flush();
+    expect(errors).toEqual(['未知异常']);
+    expect(values.map.get(LIST)).toBe(before);
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
+    expect(repo.findByUid('u3')).toBeNull();
+  });
+});

@@ -3,6 +3,7 @@ import type { Router, RouteRecordRaw } from 'vue-router';
 import type { LoginRepository } from '../data/repository/interface/LoginRepository';
 import { Overlay } from '../components/overlay';
 import { screenTitle, signInRedirect } from './redirect';
+import { KovaSharedPreferences } from '../utils/KovaSharedPreferences';
 import { flatten } from './routeTable';
 
 /** Owns the route table and the sign-in redirect; the router is built on first read. */
@@ -37,6 +38,12 @@ export class AppRouter {
       if (decision.to && decision.to !== to.path) return decision.to;
       const titles = to.meta.titles as { title: string; bossTitle?: string } | undefined;
       if (titles) to.meta.title = screenTitle(titles, this.loginRepository.user);
+      return true;
+    });
+    // The store reads the catalogue once the first screen is up; every screen but the two that name nothing
+    // from it waits for that read (done long before, as a rule), so its rows are named from the first paint.
+    router.beforeEach(async (to) => {
+      if (to.name !== 'home' && to.name !== 'login') await KovaSharedPreferences.getInstance().loaded();
       return true;
     });
     return router;

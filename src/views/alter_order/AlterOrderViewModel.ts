@@ -58,6 +58,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   private subscriptions: Subscription[] = [];
 
   init(): void {
+    DocUtils.warmUpWhenIdle();
     this.subscriptions.push(
       this.userRepository.errorStream.listen((msg) => {
         this.errMsg = msg;

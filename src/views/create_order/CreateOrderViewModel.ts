@@ -82,6 +82,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
   }
 
   init(): void {
+    DocUtils.warmUpWhenIdle();
     console.debug('CreateOrderViewModel init');
     this.subscriptions.push(
       this.customerRepository.errorStream.listen((msg) => {

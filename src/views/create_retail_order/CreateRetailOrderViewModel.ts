@@ -73,6 +73,7 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
   }
 
   init(): void {
+    DocUtils.warmUpWhenIdle();
     console.debug('CreateRetailOrderViewModel init');
     this.subscriptions.push(
       this.userRepository.errorStream.listen((msg) => this.onError(msg)),

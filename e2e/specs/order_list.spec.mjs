@@ -5,7 +5,7 @@
 // and paid order is read-only and only its payment can be taken back; leaving
 // with unsaved header changes asks whether to save them.
 import crypto from 'node:crypto';
-import { dismissTopModal, fill, openSliding, shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, openSliding, shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -309,7 +309,8 @@ export default (test) => {
     await page.locator('[data-testid=alter-item-amount]', { hasText: '¥60' }).waitFor();
     await quietShot(page, 'order_list-alter-item');
     await page.locator('[data-testid=alter-item-submit]', { hasText: '添加' }).click();
-    await expectToast(page, '添加成功');
+    // the editor closes, and its confirmation shows on the order it went back to
+    await shownToast(page, '添加成功', 'alterOrder');
     await page.locator('[data-testid=alter-item]').nth(2).waitFor();
     await waitIdle(page);
     await page.locator('[data-testid=alter-total]', { hasText: '¥310' }).waitFor();
@@ -322,7 +323,7 @@ export default (test) => {
     await typeNumber(page, 'alter-item-quantity', '4');
     await page.locator('[data-testid=alter-item-amount]', { hasText: '¥400' }).waitFor();
     await page.locator('[data-testid=alter-item-submit]').click();
-    await expectToast(page, '保存成功');
+    await shownToast(page, '保存成功', 'alterOrder');
     await page.locator('[data-testid=alter-total]', { hasText: '¥510' }).waitFor();
     await waitIdle(page);
 

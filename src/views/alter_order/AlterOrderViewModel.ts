@@ -12,6 +12,7 @@ import type { OrderItem } from '../../dto/model/OrderItem';
 import type { User } from '../../dto/model/User';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { orderStatusOf, toFen } from '../common/orderFigures';
 
@@ -143,9 +144,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
 
   generateTotal(): void {
     const items = this.order.items ?? [];
-    let fen = 0;
-    for (const item of items) fen += toFen(item.subTotal);
-    this.order.totalAmount = fen / 100;
+    this.order.totalAmount = sumAmounts(items.map((it) => it.subTotal));
     this.totalText = numberText(this.order.totalAmount);
     this.quantityText = perUnitQuantityText(items);
   }

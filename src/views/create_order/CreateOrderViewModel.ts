@@ -16,7 +16,9 @@ import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
 import type { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
+import { takeBookedLine } from '../common/orderFigures';
 
 /** Key of a create that the server accepted but whose local copy could not be stored. */
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
@@ -197,10 +199,13 @@ export class CreateOrderViewModel extends ChangeNotifier {
         order.sn = created.sn ?? null;
         const mine = order.items ?? [];
         const theirs = created.items ?? [];
-        // Lines beyond the draft's own (the server never adds any) are ignored.
-        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
-          mine[i].id = theirs[i].id ?? null;
-          mine[i].uid = theirs[i].uid ?? null;
+        // Lines beyond the draft's own (the server never adds any) are ignored. The screen and the
+        // delivery note show what the server booked, not the local figures.
+        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) takeBookedLine(theirs[i], mine[i]);
+        this.generateTotal();
+        if (created.totalAmount != null) {
+          order.totalAmount = created.totalAmount;
+          this.totalAmountText = numberText(created.totalAmount);
         }
       }
       if (!this.isCreated) {
@@ -271,7 +276,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
 
   private generateTotal(): void {
     const items = this._order.items ?? [];
-    const total = items.reduce((sum, it) => sum + (it.subTotal ?? 0), 0);
+    const total = sumAmounts(items.map((it) => it.subTotal));
     this._order.totalAmount = total;
     this.totalAmountText = numberText(total);
     this.quantityText = perUnitQuantityText(items);

@@ -148,12 +148,17 @@ describe('starting', () => {
     expect(vm.productList.map((p) => p.uid)).toContain('p-50');
   });
 
-  it('the amount is rounded for display only', async () => {
-    vm.generateSubTotal(2.5, 1.25);
-    expect(vm.subTotalText).toBe('3.13');
+  // what the server books: price × quantity rounded half up to the fen, also where the double falls below
+  it.each([
+    [2.5, 1.25, 3.13],
+    [0.7, 1.15, 0.81],
+    [1.5, 0.35, 0.53],
+  ])('at %s × %s the shown and the stored amount are both %s', async (price, quantity, amount) => {
+    vm.generateSubTotal(price, quantity);
+    expect(vm.subTotalText).toBe(String(amount));
     vm.selectProduct(product('p-wing'));
-    expect(await vm.addOrderItem(1.25, '件', 2.5)).toBe(true);
-    expect(kit.orderRepo.getCache().items![0].subTotal).toBe(3.125);
+    expect(await vm.addOrderItem(quantity, '斤', price)).toBe(true);
+    expect(kit.orderRepo.getCache().items![0].subTotal).toBe(amount);
   });
 });
 

@@ -7,6 +7,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import { locator } from '../../service/locator';
 import { inboundPriceText, withPriceInfo } from '../common/inboundPrices';
+import { lineAmount } from '../../utils/money';
 import { numberText } from '../../utils/numberText';
 import { monthDayText } from '../common/lineEditor';
 
@@ -59,7 +60,7 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
   }
 
   generateSubTotal(price: number, quantity: number): void {
-    this.subTotalText = numberText(price * quantity);
+    this.subTotalText = numberText(lineAmount(price, quantity));
     this.notifyListeners();
   }
 
@@ -119,7 +120,7 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
       unit,
       unitPrice,
       quantity,
-      subTotal: unitPrice * quantity,
+      subTotal: lineAmount(unitPrice, quantity),
       productUid: product.uid ?? null,
     });
     line.product = product;

@@ -345,7 +345,7 @@ export default (test) => {
     if (onServer.remark !== '放在门口' || onServer.items.length !== 2)
       throw new Error('the server did not keep the changes');
 
-    // Void order B: clear the filter, open it, void, and it leaves the list.
+    // Void order B: clear the filter, open it, void: the screen stays on it, voided; back, it leaves the list.
     await page.locator('[data-testid=order-list-filter-chip] button').click();
     await row(page, s.b.sn).click();
     await page.locator('[data-testid=alter-sn]', { hasText: s.b.sn }).waitFor();
@@ -354,7 +354,23 @@ export default (test) => {
     await page.locator('ion-alert .kv-confirm-ok').waitFor();
     await waitIdle(page);
     await page.locator('ion-alert .kv-confirm-ok').click();
-    await expectToast(page, '成功作废');
+    await shownToast(page, '成功作废', 'alterOrder');
+    await page.locator('[data-testid=alter-voided]').waitFor();
+    await page.locator('[data-testid=alter-sn]', { hasText: s.b.sn }).waitFor();
+    expectEqual(
+      await Promise.all(
+        ['alter-cancel', 'alter-print', 'alter-share', 'alter-add-item'].map((id) =>
+          page.locator(`[data-testid=${id}]`).count(),
+        ),
+      ),
+      [0, 0, 0, 0],
+      'void, print, share and add on a voided order',
+    );
+    if (!(await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly)))
+      throw new Error('the remark of a voided order can be edited');
+    await waitIdle(page);
+    await quietShot(page, 'order_list-voided');
+    await page.locator('.kv-page-bar .kv-back').last().click();
     await page.locator('[data-testid=order-list-date]').waitFor();
     await row(page, s.a.sn).waitFor({ timeout: 10000 });
     await page.waitForFunction(
@@ -420,7 +436,7 @@ export default (test) => {
       throw new Error('the line editor opened');
     if ((await page.locator('[data-testid=alter-item]').count()) !== 1) throw new Error('the paid line was removed');
 
-    // "取消" in the question keeps the payment; "确认" takes it back and returns to the reloaded list.
+    // "取消" in the question keeps the payment; "确认" takes it back and the order is open to changes again.
     await page.locator('[data-testid=alter-cancel-pay]').click();
     expectEqual(
       await confirmDialog(page),
@@ -433,7 +449,14 @@ export default (test) => {
     await page.locator('[data-testid=alter-cancel-pay]').click();
     await confirmDialog(page);
     await page.locator('ion-alert .kv-confirm-ok').click();
-    await expectToast(page, '成功取消收款');
+    await shownToast(page, '成功取消收款', 'alterOrder');
+    await page.locator('[data-testid=alter-add-item]').waitFor();
+    if ((await page.locator('[data-testid=alter-cancel-pay]').count()) !== 0) throw new Error('取消收款 still offered');
+    if (await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly))
+      throw new Error('the remark is still locked');
+    await waitIdle(page);
+    await quietShot(page, 'order_list-payment-taken-back');
+    await page.locator('.kv-page-bar .kv-back').last().click();
     await page.locator('[data-testid=order-list-date]').waitFor();
     // both texts are waited for: off-screen rows are laid out a frame late, so innerText could read them early
     await row(page, made.sn).filter({ hasText: '待收款' }).filter({ hasText: '待收:¥80' }).waitFor({ timeout: 10000 });

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installChineseTexts } from './components/chineseTexts';
 import { installFieldLabels } from './components/fieldLabels';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
 import { LoginRepository } from './data/repository/interface/LoginRepository';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   installFieldLabels();
+  installChineseTexts();
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
 }
 

@@ -268,6 +268,21 @@ export async function shownToast(page, text, route) {
     });
 }
 
+/** The phone's back key, as Ionic delivers it: the highest registered handler runs, the latest on a tie. */
+export async function pressBack(page) {
+  await page.evaluate(() => {
+    const handlers = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    let best = null;
+    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+    best?.handler(() => undefined);
+  });
+}
+
 export async function toastText(page) {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor({ state: 'attached', timeout: 10000 });

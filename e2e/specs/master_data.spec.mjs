@@ -1,7 +1,7 @@
 // Master data, prices and staff against the stand-in server: a product with a
 // new unit and category from the line editor, a customer from the order entry,
 // a supplier, both price queries, and the staff list with its editor.
-import { dismissTopModal, fill, screenShot as shot, shownToast, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, pressBack, screenShot as shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 async function expectToast(page, text) {
   await page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, {
@@ -183,6 +183,15 @@ export default (test) => {
     await waitIdle(page);
     const again = await page.locator('[data-testid=customer-price-row]').count();
     if (again !== all) throw new Error(`blank keyword showed ${again} of ${all} rows`);
+
+    // the back key closes the sheet and keeps the screen
+    await page.locator('[data-testid=customer-price-filter]').click();
+    await page.locator('[data-testid=customer-price-keyword] input').waitFor();
+    await waitIdle(page);
+    await pressBack(page);
+    await page.locator('[data-testid=customer-price-keyword]').waitFor({ state: 'hidden', timeout: 5000 });
+    await waitIdle(page);
+    if (!page.url().endsWith('/queryCustomerPrice')) throw new Error(`back with the sheet open went to ${page.url()}`);
   });
 
   test('manage staff users', async ({ page, baseUrl }) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Inventory } from '../../dto/model/Inventory';
+import { Order } from '../../dto/model/Order';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
@@ -175,11 +176,24 @@ describe('storing lines in the draft', () => {
     ]);
   });
 
-  it('a refused write reports false and leaves nothing to "save"', async () => {
+  it.each([
+    ['the draft on the phone still holds it', async () => undefined],
+    ['the draft was written since without it', async () => void (await kit.orderRepo.saveToCache(new Order()))],
+  ])('a refused add leaves that line being edited, and the next save stores it once (%s)', async (_, meanwhile) => {
     vm.selectProduct(product('p-wing'));
     kit.failWrites(true);
     expect(await vm.addOrderItem(2, '件', 120)).toBe(false);
-    expect(vm.orderItem).toBeNull();
+    const line = vm.orderItem!;
+    expect([line.quantity, vm.unstoredLine]).toEqual([2, line]);
+    kit.failWrites(false);
+    await meanwhile();
+    const edited = line.copy();
+    Object.assign(edited, { quantity: 3, subTotal: 360 });
+    expect(await vm.saveOrderItem(edited, line)).toBe(true);
+    expect(kit.orderRepo.getCache().items!.map((it) => [it.productUid, it.quantity, it.subTotal])).toEqual([
+      ['p-wing', 3, 360],
+    ]);
+    expect(vm.unstoredLine).toBeNull();
   });
 
   it('an edit reaches the draft line only once stored', async () => {

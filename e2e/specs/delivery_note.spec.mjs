@@ -258,8 +258,8 @@ export default (test) => {
 
     await page.goto(`${baseUrl}/home/wholesaleOrderList`);
     const row = page.locator(`[data-testid=order-row][data-sn="${booked.sn}"]`);
-    await row.waitFor({ timeout: 15000 });
-    if (!(await row.innerText()).includes('¥1.34')) throw new Error(`the list shows ${await row.innerText()}`);
+    // waited for as a text: a row is laid out a frame after it is attached
+    await row.filter({ hasText: '¥1.34' }).waitFor({ timeout: 15000 });
     await waitIdle(page);
     await row.click();
     await page.locator('[data-testid=alter-item]').nth(1).waitFor();
@@ -279,5 +279,41 @@ export default (test) => {
     await page.locator('[data-testid=alter-total]', { hasText: '¥1.62' }).waitFor({ timeout: 10000 });
     const after = await amounts('alter-item');
     if (after.join() !== '0.81,0.81') throw new Error(`after the edit the lines show ${after}`);
+  });
+
+  test('once the order the entry screen created is voided, the entry screen hands out no note of it', async ({
+    page,
+    baseUrl,
+  }) => {
+    await signIn(page, baseUrl);
+    await page.goto(`${baseUrl}/home/createOrder`);
+    await page.locator('[data-testid=order-customer]').waitFor();
+    await waitIdle(page);
+    await chooseCustomerAndToday(page, '好再来', '好再来饭店');
+    await page.locator('[data-testid=order-add-item]').click();
+    await addLine(page, '鸡腿', '斤', '2', '10');
+    await page.locator('ion-header .kv-back').last().click();
+    await page.locator('[data-testid=order-item]').first().waitFor();
+    await waitIdle(page);
+    await page.locator('[data-testid=order-create]').click();
+    await expectToast(page, '已成功开单');
+    await page.locator('[data-testid=order-print]').waitFor();
+    const sn = (await page.locator('[data-testid=order-sn]').innerText()).replace('No.:', '').trim();
+
+    await openAlterScreen(page, baseUrl, sn);
+    await page.locator('[data-testid=alter-cancel]').click();
+    await page.locator('ion-alert .kv-confirm-ok').waitFor();
+    await waitIdle(page);
+    await page.locator('ion-alert .kv-confirm-ok').click();
+    await page.locator('[data-testid=alter-voided]').waitFor();
+
+    await page.goto(`${baseUrl}/home/createOrder`);
+    await page.locator('[data-testid=order-voided]').waitFor({ timeout: 10000 });
+    await waitIdle(page);
+    for (const id of ['order-share', 'order-print', 'order-create'])
+      if (await page.locator(`[data-testid=${id}]`).count()) throw new Error(`a voided order still offers ${id}`);
+    if (!(await page.locator('[data-testid=order-sn]').innerText()).includes(sn))
+      throw new Error('the draft lost its order');
+    await shot(page, 'delivery_note-entry-voided');
   });
 };

@@ -5,7 +5,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { User } from '../../dto/model/User';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
-import { CreateOrderViewModel, DRAFT_NOT_SAVED_KEY } from './CreateOrderViewModel';
+import { CreateOrderViewModel, DRAFT_NOT_SAVED_KEY, MSG_VOIDED } from './CreateOrderViewModel';
 import { li, products, startOrderKit, zhang, type OrderKit } from '../../testing/orderTestKit';
 
 const server = new FakeServer();
@@ -344,6 +344,20 @@ describe('creating the order', () => {
     expect([vm.order.totalAmount, vm.totalAmountText]).toEqual([1.34, '1.34']);
     const stored = kit.orderRepo.getCache();
     expect([stored.totalAmount, stored.items!.map((it) => it.subTotal)]).toEqual([1.34, [0.81, 0.53]]);
+  });
+
+  it('a created order voided since is neither shared nor printed as a delivery note', async () => {
+    vm.onCustomerSelected(customer('cu-hl'));
+    await addLines(line('p-wing', '件', 1, 10));
+    expect((await vm.create()).code).toBe(0);
+    expect(vm.isVoided).toBe(false);
+    // the alter screen writes the voided order over this draft
+    const voided = kit.orderRepo.getCache();
+    voided.flag = 1;
+    expect(await kit.orderRepo.saveToCache(voided)).toBe(true);
+    vm = await restart();
+    expect([vm.isCreated, vm.isVoided]).toEqual([true, true]);
+    for (const r of [await vm.shareOrder(), await vm.printOrder()]) expect([r.code, r.msg]).toEqual([-1, MSG_VOIDED]);
   });
 
   it('a reply with fewer lines updates only the lines it has', async () => {

@@ -27,6 +27,8 @@ function contains(text: string | null | undefined, keyword: string): boolean {
   return (text ?? '').includes(keyword);
 }
 
+export const MSG_VOIDED = '该订单已作废, 请点新单重新开单';
+
 /**
  * The wholesale order being entered. The draft lives in the local store and is
  * rewritten on every change, so a half-entered order survives leaving the
@@ -61,6 +63,11 @@ export class CreateOrderViewModel extends ChangeNotifier {
   /** Created on the server: the screen is read-only until "新单". */
   get isCreated(): boolean {
     return this._order.uid != null && this._order.uid !== '';
+  }
+
+  /** The created order was voided since (the alter screen writes the voided order over this draft). */
+  get isVoided(): boolean {
+    return this.isCreated && (this._order.flag ?? 0) !== 0;
   }
 
   get selectedCustomer(): Customer {
@@ -238,10 +245,13 @@ export class CreateOrderViewModel extends ChangeNotifier {
   }
 
   printOrder(): Promise<ApiResult> {
+    // the note of a voided order is no delivery note to hand a customer
+    if (this.isVoided) return Promise.resolve(ApiResult.fail(MSG_VOIDED));
     return DocUtils.printOrder(this._order);
   }
 
   shareOrder(): Promise<ApiResult> {
+    if (this.isVoided) return Promise.resolve(ApiResult.fail(MSG_VOIDED));
     return DocUtils.shareOrder(this._order, '出货');
   }
 

@@ -6,6 +6,7 @@ import type { Config } from './context.js';
 import { registerCors } from './cors.js';
 import { openDb } from './db.js';
 import { fail, Refusal } from './envelope.js';
+import { limitBodies, tooLarge } from './routes/common.js';
 import { companyRoutes } from './routes/company.js';
 import type { CoreRouteOptions } from './routes/core.js';
 import { customerRoutes } from './routes/customer.js';
@@ -17,7 +18,7 @@ import { supplierRoutes } from './routes/supplier.js';
 import { userRoutes } from './routes/user.js';
 import { warehouseRoutes } from './routes/warehouse.js';
 import { isEmpty, seedDemo } from './seed.js';
-import { MAX_LINES } from './store/bounds.js';
+import { READ_BODY_LIMIT } from './store/bounds.js';
 import { outboxGateway, type SmsGateway } from './sms.js';
 import { registerStatic } from './static.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -40,11 +41,16 @@ const KIND_NAMES: Record<string, string> = {
   null: 'null',
 };
 
-/** Bytes of one request body: room for the longest list a request may carry, many times over. */
-export const BODY_LIMIT = 4 * 1024 * 1024;
+/** Bytes of a request body where the route sets no other limit: one that writes nothing. */
+export const BODY_LIMIT = READ_BODY_LIMIT;
 
 /** The lists of request bodies, as the user knows them. */
-const LIST_NAMES: Record<string, string> = { items: '商品明细', itemList: '明细' };
+const LIST_NAMES: Record<string, string> = {
+  items: '商品明细',
+  itemList: '明细',
+  uidList: '批次列表',
+  productUidList: '商品列表',
+};
 
 interface AjvError {
   keyword: string;
@@ -102,14 +108,13 @@ export function replyWithEnvelope(err: FastifyError | Refusal, req: FastifyReque
   if (fe.validation) {
     return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${describeValidation(fe.validation as AjvError[])}`));
   }
+  // a body without a stated length, cut off once it passed its route's limit
+  if (fe.statusCode === 413) {
+    const r = tooLarge(req.routeOptions.bodyLimit ?? BODY_LIMIT);
+    return reply.send(fail(r.code, r.key, r.message));
+  }
   if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
-    // a body this large is a list far past the line limit
-    const what =
-      fe.statusCode === 413
-        ? `请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`
-        : fe.statusCode === 415
-          ? '请求须为JSON'
-          : '请求体不是有效的JSON';
+    const what = fe.statusCode === 415 ? '请求须为JSON' : '请求体不是有效的JSON';
     return reply.send(fail(1, 'BAD_REQUEST', `请求参数不正确: ${what}`));
   }
   req.log.error(err);
@@ -141,10 +146,11 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   });
 
   registerCors(app);
+  limitBodies(app);
   holdRequests(app, config.holdPaths ?? [], config.dataDir);
   registerAuth(app, store, clock);
 
-  const throttle = new Throttle(config.throttle ?? DEFAULT_THROTTLE, clock);
+  const throttle = new Throttle(store, config.throttle ?? DEFAULT_THROTTLE, clock);
   const opts: CoreRouteOptions = { db: store, config, clock, sms, throttle };
   for (const plugin of [
     securityRoutes,

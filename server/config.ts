@@ -12,6 +12,8 @@ function int(v: string | undefined, fallback: number, min: number): number {
 const MAX_EXTRA_PRODUCTS = 100_000;
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
   const d = DEFAULT_THROTTLE;
@@ -20,6 +22,9 @@ function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     loginAddressMaxFailures: int(env.LOGIN_ADDRESS_MAX_FAILURES, d.loginAddressMaxFailures, 1),
     loginWindowMs: int(env.LOGIN_WINDOW_MINUTES, d.loginWindowMs / MINUTE, 1) * MINUTE,
     loginLockMs: int(env.LOGIN_LOCK_MINUTES, d.loginLockMs / MINUTE, 1) * MINUTE,
+    loginNameMaxFailures: int(env.LOGIN_NAME_MAX_FAILURES, d.loginNameMaxFailures, 1),
+    loginNameWindowMs: int(env.LOGIN_NAME_WINDOW_HOURS, d.loginNameWindowMs / HOUR, 1) * HOUR,
+    loginKnownMs: int(env.LOGIN_KNOWN_DAYS, d.loginKnownMs / DAY, 0) * DAY,
     otpMaxFailures: int(env.OTP_MAX_FAILURES, d.otpMaxFailures, 1),
     otpWindowMs: int(env.OTP_WINDOW_MINUTES, d.otpWindowMs / MINUTE, 1) * MINUTE,
     otpSendIntervalMs: int(env.OTP_SEND_INTERVAL_SECONDS, d.otpSendIntervalMs / 1000, 0) * 1000,

@@ -31,6 +31,8 @@ export interface TestApp {
   outbox(): { time: string; phone: string; code: string; purpose: string }[];
   /** a second company with a boss, for scoping tests */
   addCompany(bossMobile: string, plain?: string): { companyUid: string; bossUid: string };
+  /** stops the server and starts a new one on the same SQLite file and clock, as a restart would */
+  restart(): Promise<void>;
 }
 
 export async function makeTestApp(
@@ -56,9 +58,13 @@ export async function makeTestApp(
     holdPaths: opts.holdPaths ?? [],
     throttle: opts.throttle,
   };
-  const db = openDb(join(dataDir, 'test.sqlite'));
+  const file = join(dataDir, 'test.sqlite');
   const clock = { now: Date.now() };
-  const app = await buildApp(config, db, { clock: () => clock.now, seed: opts.seed });
+  const start = async () => {
+    const db = openDb(file);
+    return { db, app: await buildApp(config, db, { clock: () => clock.now, seed: opts.seed }) };
+  };
+  let { app, db } = await start();
   const pw = (plain: string) => appPasswordForm(config.passwordKey, plain);
   const post = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: path, payload: body as object, headers });
@@ -66,8 +72,12 @@ export async function makeTestApp(
     return res.json();
   };
   return {
-    app,
-    db,
+    get app() {
+      return app;
+    },
+    get db() {
+      return db;
+    },
     config,
     clock,
     pw,
@@ -106,6 +116,11 @@ export async function makeTestApp(
         passwordSalt: salt,
       });
       return { companyUid, bossUid: boss.uid as string };
+    },
+    async restart() {
+      await app.close();
+      db.close();
+      ({ app, db } = await start());
     },
   };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { DEMO_BOSS_MOBILE } from './seed.js';
 import { makeTestApp, type TestApp } from './testApp.js';
-import { DEFAULT_THROTTLE, waitText } from './throttle.js';
+import { DEFAULT_THROTTLE, Throttle, waitText } from './throttle.js';
 
 const MINUTE = 60_000;
 const LOCKED = '登录失败次数过多,请15分钟后再试';
@@ -64,6 +64,7 @@ describe('one-time codes', () => {
     await sendOtp(phone);
     const messages: string[] = [];
     for (let i = 0; i < 3; i++) messages.push((await verify(phone, wrongFor(lastCode(phone)))).msg);
+    await t.restart();
     t.clock.now += 2 * MINUTE;
     expect((await sendOtp(phone)).code).toBe(0);
     for (let i = 0; i < 2; i++) messages.push((await verify(phone, wrongFor(lastCode(phone)))).msg);
@@ -74,7 +75,8 @@ describe('one-time codes', () => {
       '验证码错误,还可尝试1次',
       '验证码错误次数过多,请13分钟后再试',
     ]);
-    // a new code changes nothing: it is refused until 15 minutes after the first wrong one
+    // a new code changes nothing, nor does a restart: it is refused until 15 minutes after the first wrong one
+    await t.restart();
     t.clock.now += MINUTE;
     expect((await sendOtp(phone)).code).toBe(0);
     expect(await verify(phone, lastCode(phone))).toMatchObject({
@@ -100,6 +102,7 @@ describe('one-time codes', () => {
     const start = t.clock.now;
     expect((await sendOtp(phone)).code).toBe(0);
     t.clock.now += 15_000;
+    await t.restart();
     expect(await sendOtp(phone)).toMatchObject({ code: 1, msg: '获取验证码过于频繁,请45秒后再试' });
     expect(t.outbox().filter((m) => m.phone === phone)).toHaveLength(1);
     // another number is not held up
@@ -108,6 +111,7 @@ describe('one-time codes', () => {
     for (let i = 1; i < 10; i++) {
       expect((await sendOtp(phone)).code, `send ${i + 1}`).toBe(0);
       t.clock.now += 10 * MINUTE;
+      if (i % 3 === 0) await t.restart();
     }
     // the tenth went out at 1 h 21 min, and it is now 1 h 31 min; the first leaves the 24 hours at 24 h
     expect(await sendOtp(phone)).toMatchObject({
@@ -162,18 +166,50 @@ describe('sign-in', () => {
   beforeEach(freshApp);
   const clerk = '13800000001';
 
-  it('locks a name after five wrong passwords, refuses the right one too, and opens after 15 minutes', async () => {
+  it('locks a name at one address after five wrong passwords, the right one too, and not elsewhere', async () => {
     const replies: string[] = [];
-    for (let i = 0; i < 5; i++) replies.push((await login(clerk, `wrong${i}`)).msg);
+    for (let i = 0; i < 5; i++) {
+      replies.push((await login(clerk, `wrong${i}`)).msg);
+      if (i === 2) await t.restart();
+    }
     expect(replies).toEqual([...Array(4).fill('用户名或密码错误'), LOCKED]);
     expect(await login(clerk, '123456')).toMatchObject({ code: 1, msg: LOCKED, data: null });
-    // the name is locked wherever the sign-in comes from; other names still sign in from here
-    expect((await login(clerk, '123456', '10.1.1.1')).msg).toBe(LOCKED);
+    await t.restart();
+    expect((await login(clerk, '123456')).msg).toBe(LOCKED);
+    // the owner signs in from another place, and other names from this one
+    expect((await login(clerk, '123456', '10.1.1.1')).code).toBe(0);
     expect((await login(DEMO_BOSS_MOBILE, '123456')).code).toBe(0);
     t.clock.now += 15 * MINUTE - 1000;
     expect((await login(clerk, '123456')).msg).toBe(LOCKED);
     t.clock.now += 1000;
     expect((await login(clerk, '123456')).code).toBe(0);
+  });
+
+  it('locks a name everywhere after fifty wrong passwords from ten addresses, through restarts', async () => {
+    const from = (i: number) => `10.0.0.${i + 1}`;
+    const replies: string[] = [];
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 5; i++) {
+        if (a === 9 && i === 4) {
+          // one short of the limit the owner still signs in from a place that did not guess
+          expect((await login(clerk, '123456', '10.0.1.1')).code).toBe(0);
+        }
+        replies.push((await login(clerk, `guess${a}-${i}`, from(a))).msg);
+      }
+      if (a % 4 === 3) await t.restart();
+    }
+    expect(replies.slice(0, 49).filter((m) => m !== '用户名或密码错误' && m !== LOCKED)).toEqual([]);
+    const nameLocked = '登录失败次数过多,请24小时后再试';
+    expect(replies[49]).toBe(nameLocked);
+    await t.restart();
+    for (const address of ['10.0.1.1', '10.0.2.2', from(0)]) {
+      expect((await login(clerk, '123456', address)).msg).toBe(nameLocked);
+    }
+    expect((await login(DEMO_BOSS_MOBILE, '123456', from(0))).code).toBe(0);
+    t.clock.now += 24 * 60 * MINUTE - 1000;
+    expect((await login(clerk, '123456', '10.0.2.2')).msg).toBe('登录失败次数过多,请1秒后再试');
+    t.clock.now += 1000;
+    expect((await login(clerk, '123456', '10.0.2.2')).code).toBe(0);
   });
 
   it('counts wrong passwords within 15 minutes only, and a right one starts the count again', async () => {
@@ -190,25 +226,39 @@ describe('sign-in', () => {
     expect((await login('13899990000', 'x')).msg).toBe(LOCKED);
   });
 
-  it('locks an address that sweeps many names, and only that address', async () => {
+  it('locks an address that sweeps many names for the names that never signed in from it', async () => {
     const sweeper = '10.9.9.9';
+    expect((await login(clerk, '123456', sweeper)).code).toBe(0);
     const replies: string[] = [];
-    for (let i = 0; i < 50; i++) replies.push((await login(`1370000${String(i).padStart(4, '0')}`, 'x', sweeper)).msg);
+    for (let i = 0; i < 50; i++) {
+      replies.push((await login(`1370000${String(i).padStart(4, '0')}`, 'x', sweeper)).msg);
+      if (i === 30) await t.restart();
+    }
     expect(replies.slice(0, 49).every((m) => m === '用户名或密码错误')).toBe(true);
     expect(replies[49]).toBe(LOCKED);
     expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).msg).toBe(LOCKED);
+    expect((await login('13799990000', 'x', sweeper)).msg).toBe(LOCKED);
+    // who signed in from here before still does
+    expect((await login(clerk, '123456', sweeper)).code).toBe(0);
     expect((await login(DEMO_BOSS_MOBILE, '123456', '10.9.9.10')).code).toBe(0);
     t.clock.now += 15 * MINUTE;
     expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).code).toBe(0);
   });
 
-  it("signing in to one's own account doesn't reset an address's count", async () => {
-    const sweeper = '10.8.8.8';
-    for (let i = 0; i < 49; i++) {
-      await login(`1371111${String(i).padStart(4, '0')}`, 'x', sweeper);
-      if (i % 4 === 3) expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).code).toBe(0);
+  it("a sign-in forgets its own name's failures at its address, and no one else's", async () => {
+    t = await makeTestApp({ throttle: { ...DEFAULT_THROTTLE, loginAddressMaxFailures: 10 } });
+    const office = '10.7.7.7';
+    for (let i = 0; i < 4; i++) await login(clerk, 'typo', office);
+    for (let i = 0; i < 2; i++) await login(DEMO_BOSS_MOBILE, 'typo', office);
+    expect((await login(clerk, '123456', office)).code).toBe(0);
+    // the address holds the boss's two; seven more names take it to nine
+    for (let i = 0; i < 7; i++) {
+      expect((await login(`1372222${String(i).padStart(4, '0')}`, 'x', office)).msg).toBe('用户名或密码错误');
     }
-    expect((await login('13722220000', 'x', sweeper)).msg).toBe(LOCKED);
+    // the boss's third is the tenth, and locks the address
+    expect((await login(DEMO_BOSS_MOBILE, 'typo', office)).msg).toBe(LOCKED);
+    expect((await login('13722229999', 'x', office)).msg).toBe(LOCKED);
+    expect((await login(clerk, '123456', office)).code).toBe(0);
   });
 
   it('guesses sent side by side get no more tries than guesses sent one after another', async () => {
@@ -222,6 +272,25 @@ describe('sign-in', () => {
   it("many people signing in from one office don't lock it", async () => {
     for (let i = 0; i < 120; i++) expect((await login(DEMO_BOSS_MOBILE, '123456')).code).toBe(0);
   });
+
+  it('sweeps what no limit looks at any more, at start and as it runs', async () => {
+    const rows = () =>
+      (t.db.prepare('SELECT kind FROM throttle ORDER BY kind').all() as { kind: string }[]).map((r) => r.kind);
+    for (let i = 0; i < 5; i++) await login(clerk, 'x');
+    await login(DEMO_BOSS_MOBILE, '123456');
+    await sendOtp('13955550000');
+    await verify('13955550000', wrongFor(lastCode('13955550000')));
+    expect(new Set(rows())).toEqual(new Set(['login-failed', 'lock-pair', 'login-ok', 'otp-sent', 'otp-failed']));
+    t.clock.now += 25 * 60 * MINUTE;
+    await t.restart();
+    // a sign-in is remembered for a month, so that a lock of its address doesn't keep it out
+    expect(rows()).toEqual(['login-ok']);
+    // and as it runs, every so many writes
+    const clock = { now: t.clock.now + 30 * 24 * 60 * MINUTE };
+    const throttle = new Throttle(t.db, DEFAULT_THROTTLE, () => clock.now);
+    for (let i = 0; i < 1000; i++) throttle.sent(`1396666${String(i).padStart(4, '0')}`);
+    expect(rows().filter((k) => k === 'login-ok')).toEqual([]);
+  });
 });
 
 describe('settings', () => {
@@ -232,6 +301,9 @@ describe('settings', () => {
       loginAddressMaxFailures: 50,
       loginWindowMs: 15 * MINUTE,
       loginLockMs: 15 * MINUTE,
+      loginNameMaxFailures: 50,
+      loginNameWindowMs: 24 * 60 * MINUTE,
+      loginKnownMs: 30 * 24 * 60 * MINUTE,
       otpMaxFailures: 5,
       otpWindowMs: 15 * MINUTE,
       otpSendIntervalMs: 60_000,
@@ -242,6 +314,9 @@ describe('settings', () => {
       LOGIN_ADDRESS_MAX_FAILURES: '1000',
       LOGIN_WINDOW_MINUTES: '30',
       LOGIN_LOCK_MINUTES: '5',
+      LOGIN_NAME_MAX_FAILURES: '20',
+      LOGIN_NAME_WINDOW_HOURS: '6',
+      LOGIN_KNOWN_DAYS: '0',
       OTP_MAX_FAILURES: '8',
       OTP_WINDOW_MINUTES: '60',
       OTP_SEND_INTERVAL_SECONDS: '0',
@@ -252,6 +327,9 @@ describe('settings', () => {
       loginAddressMaxFailures: 1000,
       loginWindowMs: 30 * MINUTE,
       loginLockMs: 5 * MINUTE,
+      loginNameMaxFailures: 20,
+      loginNameWindowMs: 6 * 60 * MINUTE,
+      loginKnownMs: 0,
       otpMaxFailures: 8,
       otpWindowMs: 60 * MINUTE,
       otpSendIntervalMs: 0,

@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import { MAX_LINES, WRITE_BODY_LIMIT } from '../store/bounds.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_LINES, MAX_UIDS, READ_BODY_LIMIT, WRITE_BODY_LIMIT } from '../store/bounds.js';
 import type { Session } from '../context.js';
 import { CODES, Refusal } from '../envelope.js';
 import { parseTimeText, timeText } from '../time.js';
@@ -32,19 +32,29 @@ export function recordBody(
 
 export const BASE_KINDS: Record<string, Prop> = { id: S.int, flag: S.int };
 
+/** Route options of every writing route: room for a list of records within the line limit. */
+export const WRITE_ROUTE = { bodyLimit: WRITE_BODY_LIMIT };
+
+/** The refusal of a body longer than its route takes, in the words of what the route takes. */
+export function tooLarge(limit: number): Refusal {
+  return invalid(
+    limit >= WRITE_BODY_LIMIT
+      ? `请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`
+      : `请求内容过大, 一次最多查询${MAX_UIDS}条, 请分开查询`,
+  );
+}
+
 /**
- * Route options of every writing route. A body that says it is longer than any list within the line limit is
- * refused before it is read (the rest of it is discarded unread, so the reply still reaches the client); a body
+ * On every route, a body that says it is longer than the route takes is refused before any of it is read (the
+ * rest is discarded unread, so the reply still reaches the client and no one waits while it arrives); a body
  * that does not say its length is cut off at the same size.
  */
-export const WRITE_ROUTE = {
-  bodyLimit: WRITE_BODY_LIMIT,
-  onRequest: async (req: FastifyRequest) => {
-    if (Number(req.headers['content-length']) > WRITE_BODY_LIMIT) {
-      throw invalid(`请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`);
-    }
-  },
-};
+export function limitBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    const limit = req.routeOptions.bodyLimit ?? READ_BODY_LIMIT;
+    if (Number(req.headers['content-length']) > limit) throw tooLarge(limit);
+  });
+}
 
 export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new Refusal('未登录,请先登录', 100000, 'TOKEN_INVALID');

@@ -28,7 +28,8 @@ export function route<B>(
           return ok(data === undefined ? null : data);
         });
       }
-      const data = handler(ctx, req.body as B);
+      // a long read may give way to other requests part way, and answers later
+      const data = await handler(ctx, req.body as B);
       if (data instanceof JsonText) return sendParts(reply, okParts(data));
       return ok(data === undefined ? null : data);
     },

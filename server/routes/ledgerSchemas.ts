@@ -1,4 +1,4 @@
-import { MAX_LINES } from '../store/bounds.js';
+import { MAX_LINES, MAX_UID_LENGTH, MAX_UIDS } from '../store/bounds.js';
 
 /** Body schemas of the ledger routes: every key the app sends, nulls allowed where it sends nulls. */
 const str = { type: ['string', 'null'], maxLength: 500 } as const;
@@ -101,4 +101,7 @@ export const checkToInboundProps = {
 /** A request list of a write: its length is refused past the line limit before any entry is looked at. */
 export const list = (items: Record<string, unknown>) => ({ type: 'array', maxItems: MAX_LINES, items }) as const;
 
-export const S = { str, num, int, strList: { type: 'array', items: { type: 'string' } } as const };
+/** A reading request's list of uids: bounded before any entry is looked at. */
+const uidList = { type: 'array', maxItems: MAX_UIDS, items: { type: 'string', maxLength: MAX_UID_LENGTH } } as const;
+
+export const S = { str, num, int, strList: uidList };

@@ -175,6 +175,19 @@ describe('creating an order', () => {
   });
 });
 
+describe('the total of an order', () => {
+  it('may reach the limit of one line, and a cent past it books nothing', async () => {
+    const lines = (last: number) => [item(k.m.boxed, '包', 1000, 50_000), item(k.m.boxed, '包', 1000, last)];
+    expect((await create(lines(50_000))).totalAmount).toBe(100_000_000);
+    const before = k.db.prepare('SELECT COUNT(*) AS n FROM order_items').get();
+    expect(await k.post('/v1/order/create', order(lines(50_000.01)))).toMatchObject({
+      code: 1,
+      msg: '订单总金额超出范围, 不能超过1亿元',
+    });
+    expect(k.db.prepare('SELECT COUNT(*) AS n FROM order_items').get()).toEqual(before);
+  });
+});
+
 describe('delivery, payment and returns', () => {
   async function deliveredOrder(pay = 0) {
     await receive(k.m.sack, '件', 10, 1000); // 200 斤 at 5 yuan
@@ -391,6 +404,16 @@ describe('refusals leave everything as it was', () => {
           itemList: [{ orderItemUid: o.items[0].uid, toInboundQuantity: 0, totalToReturnQuantity: 0 }],
         }),
       /大于0/,
+    ],
+    [
+      'a line that takes the order past the total limit',
+      async (o: any) => k.post('/v1/order/add-item', item(k.m.boxed, '包', 1000, 99_999.9, { orderUid: o.uid })),
+      /^订单总金额超出范围, 不能超过1亿元$/,
+    ],
+    [
+      'a line edit that takes the order past the total limit',
+      async (o: any) => k.post('/v1/order/save-item', { ...o.items[1], quantity: 1000, unitPrice: 99_999.95 }),
+      /^订单总金额超出范围, 不能超过1亿元$/,
     ],
     [
       'a stock-take outbound beyond the batch',

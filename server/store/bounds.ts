@@ -16,6 +16,15 @@ export const MAX_LINES = 300;
  * past the line limit is refused by its length alone, before it is read.
  */
 export const WRITE_BODY_LIMIT = 1024 * 1024;
+/**
+ * Uids of one reading request's list: more than the app asks for at once (the batches of one day's stock records,
+ * the products of one picking), and few enough that one lookup holds no one else back.
+ */
+export const MAX_UIDS = 2000;
+/** characters of one uid in such a list; the server's own are 32 */
+export const MAX_UID_LENGTH = 64;
+/** Bytes of one request that writes nothing: the longest uid list fits with room to spare. */
+export const READ_BODY_LIMIT = 256 * 1024;
 
 const WAN = 10_000;
 const limitText = (n: number) => (n >= 100_000_000 ? `${n / 100_000_000}亿` : n >= WAN ? `${n / WAN}万` : String(n));

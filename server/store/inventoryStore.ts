@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { JsonText } from '../envelope.js';
 import { isDayText } from '../time.js';
 import { lineFen, toFen, toMilli } from '../units.js';
 import { amount, amountFenWithin, price, quantity } from './bounds.js';
@@ -24,18 +25,44 @@ function records(db: Database, companyUid: string, rows: InventoryRow[]) {
   });
 }
 
+/** uids of a long list looked up at a time: each slice's work is short enough not to hold other requests up */
+export const LOOKUP_SLICE = 250;
+
+/**
+ * The batches of a list of uids read a slice of the list at a time, giving way to other requests between
+ * slices, and answered as JSON written record by record, in id order, each batch once.
+ */
+async function sliced(
+  db: Database,
+  companyUid: string,
+  uids: readonly string[],
+  read: (slice: string) => InventoryRow[],
+): Promise<JsonText> {
+  const products = new Map<string, ProductPacking | null>();
+  const found = new Map<number, Buffer>();
+  for (let i = 0; i < uids.length; i += LOOKUP_SLICE) {
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const r of read(JSON.stringify(uids.slice(i, i + LOOKUP_SLICE)))) {
+      if (found.has(r.id)) continue;
+      if (!products.has(r.product_uid)) products.set(r.product_uid, findProduct(db, companyUid, r.product_uid));
+      found.set(r.id, Buffer.from(JSON.stringify(inventoryRecord(r, products.get(r.product_uid)!))));
+    }
+  }
+  return JsonText.list([...found.keys()].sort((a, b) => a - b).map((id) => found.get(id)!));
+}
+
 export function byProductsFromWarehouse(
   ctx: LedgerCtx,
   body: { productUidList: string[]; warehouseUid?: string | null },
-) {
+): Promise<JsonText> {
   const c = ctx.session.companyUid;
   const w = requireWarehouse(ctx.db, c, text(body.warehouseUid));
-  const rows = stmt(
+  const q = stmt(
     ctx.db,
     `SELECT * FROM inventory WHERE company_uid = ? AND warehouse_uid = ? AND base_milli > 0
-       AND product_uid IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(c, w, JSON.stringify(body.productUidList)) as InventoryRow[];
-  return records(ctx.db, c, rows);
+       AND product_uid IN (SELECT value FROM json_each(?))`,
+  );
+  return sliced(ctx.db, c, body.productUidList, (slice) => q.all(c, w, slice) as InventoryRow[]);
 }
 
 /** Batches in stock, all warehouses; newest first for price lookups, oldest first for the stock query. */
@@ -49,13 +76,10 @@ export function batchesOfProduct(ctx: LedgerCtx, productUid: string | null | und
   return records(ctx.db, c, rows);
 }
 
-export function byUids(ctx: LedgerCtx, uids: string[]) {
+export function byUids(ctx: LedgerCtx, uids: string[]): Promise<JsonText> {
   const c = ctx.session.companyUid;
-  const rows = stmt(
-    ctx.db,
-    'SELECT * FROM inventory WHERE company_uid = ? AND uid IN (SELECT value FROM json_each(?)) ORDER BY id',
-  ).all(c, JSON.stringify(uids)) as InventoryRow[];
-  return records(ctx.db, c, rows);
+  const q = stmt(ctx.db, 'SELECT * FROM inventory WHERE company_uid = ? AND uid IN (SELECT value FROM json_each(?))');
+  return sliced(ctx.db, c, uids, (slice) => q.all(c, slice) as InventoryRow[]);
 }
 
 function batchByUid(ctx: LedgerCtx, uid: string | null): InventoryRow {

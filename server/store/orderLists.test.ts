@@ -157,6 +157,27 @@ describe('order lists from kept JSON', () => {
     expect(now.sent.wholesale[0].remark).toBe('直接改');
   });
 
+  it('keep no more bytes than their bound, and still send every order', async () => {
+    for (let i = 0; i < 8; i++) await newOrder(Array.from({ length: 40 }, (_, n) => line(k.m.sack, '斤', n + 1, 10)));
+    const list = () => ok('/v1/order/get-wholesale-order-list', dayBody);
+    const all = await list();
+    const sizes = all.map((o: object) => Buffer.byteLength(JSON.stringify(o)));
+    const [smallest, largest] = [Math.min(...sizes), Math.max(...sizes)];
+    expect(orders.keptOrderBytes(k.db)).toBeGreaterThanOrEqual(8 * smallest);
+    // room for three and a half orders: three stay
+    const bound = Math.floor(3.5 * largest);
+    expect(orders.keptOrderBytes(k.db, bound)).toBeLessThanOrEqual(bound);
+    expect(orders.keptOrderBytes(k.db)).toBeGreaterThanOrEqual(3 * smallest);
+    for (let i = 0; i < 3; i++) {
+      expect(await list()).toEqual(all);
+      expect(orders.keptOrderBytes(k.db)).toBeLessThanOrEqual(bound);
+    }
+    // an order larger than the whole bound is sent and never kept
+    orders.keptOrderBytes(k.db, smallest - 1);
+    expect(await list()).toEqual(all);
+    expect(orders.keptOrderBytes(k.db)).toBe(0);
+  });
+
   it('send the empty list as []', async () => {
     const raw = await k.app.inject({
       method: 'POST',

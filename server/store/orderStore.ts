@@ -102,20 +102,57 @@ interface OrderStamp {
   updated_at: string;
 }
 
-const KEPT_ORDERS_LIMIT = 20_000;
-const keptOrders = new WeakMap<Database, Map<number, KeptOrder>>();
+/**
+ * Bytes of kept JSON per store. An order's JSON grows with its lines (some 130 KB at the line limit), so a count
+ * of orders would bound nothing; a list far longer than this is still sent, only not all of it kept.
+ */
+export const KEPT_ORDER_BYTES = 64 * 1024 * 1024;
 
-function keptOf(db: Database): Map<number, KeptOrder> {
+interface KeptOrders {
+  /** oldest first, so old days' orders leave first */
+  orders: Map<number, KeptOrder>;
+  bytes: number;
+  limit: number;
+}
+
+const keptOrders = new WeakMap<Database, KeptOrders>();
+
+function keptOf(db: Database): KeptOrders {
   let m = keptOrders.get(db);
   if (!m) {
-    m = new Map();
+    m = { orders: new Map(), bytes: 0, limit: KEPT_ORDER_BYTES };
     keptOrders.set(db, m);
   }
   return m;
 }
 
+/** For tests and benchmarks: the bytes kept for a store, and a lower bound in place of the usual one. */
+export function keptOrderBytes(db: Database, limit?: number): number {
+  const kept = keptOf(db);
+  if (limit !== undefined) {
+    kept.limit = limit;
+    shrinkKept(kept);
+  }
+  return kept.bytes;
+}
+
+function forgetKept(kept: KeptOrders, orderId: number): void {
+  const k = kept.orders.get(orderId);
+  if (!k) return;
+  kept.orders.delete(orderId);
+  kept.bytes -= k.bytes.length;
+}
+
+function shrinkKept(kept: KeptOrders): void {
+  for (const id of kept.orders.keys()) {
+    if (kept.bytes <= kept.limit) break;
+    forgetKept(kept, id);
+  }
+}
+
 function forgetOrderJson(db: Database, orderId: number): void {
-  keptOrders.get(db)?.delete(orderId);
+  const kept = keptOrders.get(db);
+  if (kept) forgetKept(kept, orderId);
 }
 
 /** JSON.stringify(withItems(db, rows)) for the orders stamped, in their order, from the kept JSON where it holds. */
@@ -124,7 +161,7 @@ function ordersJson(db: Database, stamps: OrderStamp[]): JsonText {
   const parts: Buffer[] = new Array(stamps.length);
   const stale: number[] = [];
   for (let i = 0; i < stamps.length; i++) {
-    const k = kept.get(stamps[i].id);
+    const k = kept.orders.get(stamps[i].id);
     if (k && k.updatedAt === stamps[i].updated_at) parts[i] = k.bytes;
     else stale.push(i);
   }
@@ -142,17 +179,15 @@ function ordersJson(db: Database, stamps: OrderStamp[]): JsonText {
     for (let k = 0; k < stale.length; k++) {
       const bytes = Buffer.from(JSON.stringify(records[k]));
       parts[stale[k]] = bytes;
-      if (keep) {
-        const id = records[k].id;
-        kept.delete(id);
-        kept.set(id, { updatedAt: records[k].updatedAt, bytes });
+      const id = records[k].id;
+      forgetKept(kept, id);
+      // one order past the whole bound would only push every other out before it left itself
+      if (keep && bytes.length <= kept.limit) {
+        kept.orders.set(id, { updatedAt: records[k].updatedAt, bytes });
+        kept.bytes += bytes.length;
       }
     }
-    // a Map keeps the oldest first: old days' orders leave first
-    for (const id of kept.keys()) {
-      if (kept.size <= KEPT_ORDERS_LIMIT) break;
-      kept.delete(id);
-    }
+    shrinkKept(kept);
   }
   return JsonText.list(parts);
 }
@@ -171,6 +206,10 @@ export function refreshOrder(db: Database, orderId: number, at: string): void {
     'SELECT COALESCE(SUM(amount_fen), 0) AS s FROM payments WHERE order_id = ? AND cancelled_at IS NULL',
   ).get(orderId) as { s: number };
   const f = orderFigures(lines, paid.s);
+  // bounded like one line, so that a company's sums in fen stay exact however many orders it books
+  amountFenWithin(f.totalFen, '订单总金额');
+  amountFenWithin(f.deliveredFen, '订单应收金额');
+  amountFenWithin(f.paidFen, '订单已收金额');
   stmt(
     db,
     `UPDATE orders SET total_fen = ?, delivered_fen = ?, cost_fen = ?, paid_fen = ?, return_fen = ?, unpaid_fen = ?,

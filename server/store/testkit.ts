@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config, Session } from '../context.js';
 import { BODY_LIMIT, replyWithEnvelope } from '../app.js';
 import type { Envelope } from '../envelope.js';
+import { limitBodies } from '../routes/common.js';
 import { ledgerRoutes } from '../routes/ledger.js';
 import { timeText } from '../time.js';
 import type { LedgerCtx } from './ledgerDb.js';
@@ -135,6 +136,7 @@ export async function makeKit(db = openLedgerDb()): Promise<Kit> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   });
   app.decorateRequest('session', null);
+  limitBodies(app);
   app.addHook('onRequest', async (req) => {
     const [c, who] = String(req.headers['x-as'] ?? `${COMPANY}:boss`).split(':');
     req.session = sessionOf(c, who as 'boss' | 'sales' | 'clerk');

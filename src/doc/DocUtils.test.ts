@@ -148,7 +148,7 @@ describe('orders read from a list, with uids only', () => {
     return order;
   };
   const cache = <T extends { uid: string | null }>(list: T[]) =>
-    ({ findByUid: (uid: string) => list.find((r) => r.uid === uid) ?? null }) as never;
+    ({ findForNaming: (uid: string) => list.find((r) => r.uid === uid) ?? null }) as never;
 
   it('print the customer and products found in the cached lists, leaving the order as it was', async () => {
     locator.registerSingleton(

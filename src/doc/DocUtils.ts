@@ -120,9 +120,12 @@ function prepare(orders: Order[]): Prepared | ApiResult {
 }
 
 /** A cached record by uid; a repository that is not there (a test without one) knows none. */
-function cachedRecord<T>(repo: () => { findByUid(uid: string | null | undefined): T | null }, uid: string): T | null {
+function cachedRecord<T>(
+  repo: () => { findForNaming(uid: string | null | undefined): T | null },
+  uid: string,
+): T | null {
   try {
-    return repo().findByUid(uid);
+    return repo().findForNaming(uid);
   } catch {
     return null;
   }

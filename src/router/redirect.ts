@@ -1,5 +1,6 @@
 import type { User } from '../dto/model/User';
 import { ACCOUNT_ROUTES, flatten } from './routeTable';
+import { hasRole } from '../common/roles';
 
 const accountPaths = new Set(
   flatten()
@@ -26,6 +27,6 @@ export function signInRedirect(path: string, user: User | null): RedirectDecisio
 
 /** The title of a screen for this user: a boss sees the lists of every user's documents as "全部…". */
 export function screenTitle(route: { title: string; bossTitle?: string }, user: User | null): string {
-  const boss = (user?.roles ?? '').includes('boss');
+  const boss = hasRole(user, 'boss');
   return boss && route.bossTitle ? route.bossTitle : route.title;
 }

@@ -27,6 +27,13 @@ export class FakeListRepository<T> {
   findByUid(uid: string | null | undefined): T | null {
     return ((this.list as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) as T | null) ?? null;
   }
+  /** Records a sync delivered as disabled or deleted: named, never offered. */
+  departed: T[] = [];
+  findForNaming(uid: string | null | undefined): T | null {
+    const gone = (this.departed as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) as
+      T | undefined;
+    return this.findByUid(uid) ?? gone ?? null;
+  }
   get updatedStream() {
     return this.updated.stream;
   }

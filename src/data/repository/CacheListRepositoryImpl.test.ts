@@ -120,3 +120,39 @@ describe('the index by uid', () => {
     expect(repo.findByUid('u9')?.name).toBe('刚建');
   });
 });
+
+describe('records that left the live list', () => {
+  it('still name old documents across a restart, and leave the naming store when they come back', async () => {
+    const { repo, values } = await productLayer([rec(1, 0, null, '白虾'), rec(2, 0, null, '鸡翅')]);
+    fake.handler = () => ({ body: envelope([rec(1, 1, '2024-05-02T08:00:00.000', '白虾(停用)')]) });
+    await repo.refresh();
+    expect(repo.findByUid('u1')).toBeNull();
+    expect(repo.gettList().map((p) => p.uid)).toEqual(['u2']);
+    expect(repo.findForNaming('u1')?.name).toBe('白虾(停用)');
+    expect(repo.findForNaming('u2')?.name).toBe('鸡翅');
+    expect(repo.findForNaming('nope')).toBeNull();
+    expect(repo.findForNaming(null)).toBeNull();
+
+    // a phone started again reads them from the store
+    await flush();
+    const restarted = await startDataLayer(fake.url, Object.fromEntries(values.map));
+    const repo2 = locator.get(ProductRepository);
+    expect(repo2.findForNaming('u1')?.name).toBe('白虾(停用)');
+
+    fake.handler = () => ({ body: envelope([rec(1, 0, '2024-05-03T08:00:00.000', '白虾')]) });
+    await (repo2 as ProductRepositoryImpl).refresh();
+    expect(repo2.findByUid('u1')?.name).toBe('白虾');
+    expect(JSON.parse(restarted.values.map.get(`${LIST}_departed`)!)).toEqual([]);
+  });
+
+  it('a reply that changes no departed record writes nothing more than before', async () => {
+    const { repo, values } = await productLayer([rec(1, 0, null)], '2024-05-01 08:00:00.000');
+    const writes: string[] = [];
+    const set = values.set.bind(values);
+    values.set = (k, v) => (writes.push(k), set(k, v));
+    fake.handler = () => ({ body: envelope([rec(1, 0, '2024-05-02T08:00:00.000', '改名')]) });
+    await repo.refresh();
+    await flush();
+    expect(writes).toEqual([LIST, TIME]);
+  });
+});

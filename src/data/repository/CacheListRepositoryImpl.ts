@@ -4,6 +4,7 @@ import { locator } from '../../service/locator';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
 import { post, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { DepartedRecords } from './DepartedRecords';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
 import { mergeChanges, nextWatermark } from './mergeChanges';
@@ -48,12 +49,14 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   protected readonly errorController = new StreamController<string>();
   /** The stored list decoded once, with its records by uid; rebuilt when the stored text changes. */
   private index: { revision: number; list: T[]; byUid: Map<string, T> } | null = null;
+  private readonly departed: DepartedRecords<T>;
 
   constructor(
     readonly remoteDataSource: CacheListRemoteDataSource<T>,
     readonly listLocalDataSource: ListLocalDataSource<T>,
   ) {
     super();
+    this.departed = new DepartedRecords(listLocalDataSource);
   }
 
   get updatedStream(): Stream<T[]> {
@@ -90,6 +93,11 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return this.currentIndex().byUid.get(uid) ?? null;
   }
 
+  override findForNaming(uid: string | null | undefined): T | null {
+    if (uid == null) return null;
+    return this.findByUid(uid) ?? this.departed.findByUid(uid);
+  }
+
   private currentIndex() {
     const revision = this.listLocalDataSource.revision();
     if (this.index?.revision !== revision) this.index = this.indexOf(this.listLocalDataSource.getListCache());
@@ -114,6 +122,7 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     const changes = r.data;
     if (!changes || changes.length === 0) return;
     this.updatedController.add(changes);
+    const departedSaved = this.departed.merge(changes);
     const index = this.currentIndex();
     let listSaved: Promise<boolean> = Promise.resolve(true);
     // The server sends the last moments before the watermark again; a reply of
@@ -125,7 +134,9 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
       this.index = this.indexOf(list);
     }
     const saved =
-      (await listSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
+      (await listSaved) &&
+      (await departedSaved) &&
+      (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
     if (!saved) this.errorController.add('缓存失败');
   }
 

@@ -96,8 +96,18 @@ describe('which actions the order allows', () => {
     { name: 'paid, boss', status: 3, delivered: 100, boss: true, cancel: false, cancelPay: true },
     { name: 'paid, not boss', status: 3, delivered: 100, boss: false, cancel: false, cancelPay: false },
     { name: 'paid, nothing delivered', status: 3, delivered: 0, boss: true, cancel: false, cancelPay: false },
-  ])('$name', ({ status, delivered, boss, cancel, cancelPay }) => {
-    kit.login.user = new User({ uid: 'x', roles: boss ? 'boss' : 'wholesales' });
+    {
+      name: 'paid, a role code that merely contains boss',
+      status: 3,
+      delivered: 100,
+      boss: false,
+      roles: 'wholesales,subboss',
+      cancel: false,
+      cancelPay: false,
+    },
+  ])('$name', ({ status, delivered, boss, cancel, cancelPay, ...rest }) => {
+    const roles = 'roles' in rest ? rest.roles : boss ? 'boss' : 'wholesales';
+    kit.login.user = new User({ uid: 'x', roles });
     const vm = build(openOrder({ status, deliveredAmount: delivered }));
     expect(vm.canCancel).toBe(cancel);
     expect(vm.canCancelPay).toBe(cancelPay);
@@ -379,5 +389,43 @@ describe('users', () => {
     kit.users.updated.add([new User({ id: 9, uid: 'u9', name: '新员工', flag: 0 })]);
     await settle();
     expect(vm.salesperson?.name).toBe('新员工');
+  });
+});
+
+describe('an order whose salesperson was disabled', () => {
+  beforeEach(() => {
+    kit.users.departed = [new User({ id: 7, uid: 'u7', name: '吴临时', flag: 1 })];
+  });
+
+  it('names that salesperson and offers them only as the current, unchoosable value', () => {
+    const vm = build(openOrder({ personInChargeUid: 'u7' }));
+    expect(vm.salesperson?.name).toBe('吴临时');
+    expect(vm.salespersonOptions.map((o) => [o.uid, o.disabled ?? false])).toEqual([
+      ['u1', false],
+      ['u2', false],
+      ['u7', true],
+    ]);
+    vm.setSalesperson('u2');
+    expect(vm.salespersonOptions.map((o) => o.uid)).toEqual(['u1', 'u2']);
+  });
+
+  it.each([
+    { name: 'a disabled salesperson', pic: 'u7' },
+    { name: 'a salesperson no sync ever named', pic: 'u-unknown' },
+  ])('keeps $name when only the remark changed', async ({ pic }) => {
+    const vm = build(openOrder({ personInChargeUid: pic }));
+    vm.setRemark('改备注');
+    expect((await vm.save()).code).toBe(0);
+    expect(kit.orders.last('save')).toMatchObject({ personInChargeUid: pic, remark: '改备注' });
+  });
+
+  it('a pick of the user replaces them, and a pick of a departed user is refused', async () => {
+    const vm = build(openOrder({ personInChargeUid: 'u7' }));
+    vm.setSalesperson('u2');
+    await vm.save();
+    expect(kit.orders.last('save')).toMatchObject({ personInChargeUid: 'u2' });
+    const other = build(openOrder({ personInChargeUid: 'u1' }));
+    other.setSalesperson('u7');
+    expect(await other.save()).toMatchObject({ code: -1, msg: '业务员不能为空' });
   });
 });

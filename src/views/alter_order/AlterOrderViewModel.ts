@@ -15,6 +15,7 @@ import { locator } from '../../service/locator';
 import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { orderStatusOf, toFen } from '../common/orderFigures';
+import { hasRole } from '../../common/roles';
 
 const DRAFT_NOT_UPDATED = ',更新到批发开单失败';
 
@@ -73,7 +74,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
     this.productRepository.refreshInBackground();
     this.users = this.userRepository.gettList();
     for (const item of this.order.items) {
-      item.product = this.productRepository.findByUid(item.productUid);
+      item.product = this.productRepository.findForNaming(item.productUid);
     }
     this.generateTotal();
     this.subscriptions.push(
@@ -90,10 +91,26 @@ export class AlterOrderViewModel extends ChangeNotifier {
     return this.customer ?? new Customer();
   }
 
-  /** The chosen salesperson looked up by uid, so a refreshed user record still fills the field. */
+  /**
+   * The chosen salesperson looked up by uid, so a refreshed user record still fills the field. The order's own
+   * salesperson is named even after that user was disabled: the field shows who the order belongs to.
+   */
   get salesperson(): User | null {
     if (!this.salespersonUid) return null;
-    return this.users.find((u) => u.uid === this.salespersonUid) ?? null;
+    const live = this.users.find((u) => u.uid === this.salespersonUid);
+    if (live) return live;
+    return this.keepsOwnSalesperson ? this.userRepository.findForNaming(this.salespersonUid) : null;
+  }
+
+  /** The live users to choose from, and the order's own salesperson when that user is no longer one of them. */
+  get salespersonOptions(): { uid: string | null; name: string | null; disabled?: boolean }[] {
+    const own = this.keepsOwnSalesperson ? this.salesperson : null;
+    if (own == null || this.users.some((u) => u.uid === own.uid)) return this.users;
+    return [...this.users, { uid: own.uid, name: own.name, disabled: true }];
+  }
+
+  private get keepsOwnSalesperson(): boolean {
+    return this.salespersonUid != null && this.salespersonUid === (this.order.personInChargeUid ?? null);
   }
 
   get isPaid(): boolean {
@@ -120,7 +137,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   }
 
   get isBoss(): boolean {
-    return (this.user?.roles ?? '').includes(Roles.boss.code);
+    return hasRole(this.user, Roles.boss.code);
   }
 
   /** Nothing delivered yet and still to ship: the order can be voided. */
@@ -158,7 +175,8 @@ export class AlterOrderViewModel extends ChangeNotifier {
 
   validateHeader(): HeaderErrors {
     return {
-      salesperson: this.salesperson ? null : '不能为空',
+      // Only a pick of the user's own replaces the order's salesperson, known by name here or not.
+      salesperson: this.salesperson || this.keepsOwnSalesperson ? null : '不能为空',
       deliveryDate: this.deliveryDateText.trim() === '' ? '不能为空' : null,
     };
   }
@@ -184,7 +202,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
     if (errors.salesperson) return ApiResult.fail(`业务员${errors.salesperson}`);
     if (errors.deliveryDate) return ApiResult.fail(`送货日期${errors.deliveryDate}`);
     const header = this.order.copy();
-    header.personInChargeUid = this.salesperson?.uid ?? null;
+    header.personInChargeUid = this.salespersonUid;
     header.deliveryDate = this.deliveryDateText;
     header.remark = this.remarkText.trim();
     const result = await this.orderRepository.save(header);
@@ -289,7 +307,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   private onItemArrived(item: OrderItem): void {
     // The stream carries every altered line of the app; only this order's belong here.
     if (item.orderUid != null && this.order.uid != null && item.orderUid !== this.order.uid) return;
-    if (item.product == null) item.product = this.productRepository.findByUid(item.productUid);
+    if (item.product == null) item.product = this.productRepository.findForNaming(item.productUid);
     const items = this.order.items ?? (this.order.items = []);
     const at = item.id == null ? -1 : items.findIndex((i) => i.id === item.id);
     if (at < 0) items.push(item);

@@ -23,7 +23,7 @@ export class AdsCustomerSalesViewModel extends TopSalesViewModel<AdsCustomerSale
 
   protected attach(row: AdsCustomerSales): void {
     // a customer the phone no longer keeps (disabled or deleted) keeps the name the server sent
-    row.customerName = this.repository.findByUid(row.customerUid)?.name ?? row.customerName ?? null;
+    row.customerName = this.repository.findForNaming(row.customerUid)?.name ?? row.customerName ?? null;
   }
 
   protected renamed(row: AdsCustomerSales, changed: Customer[]): AdsCustomerSales | null {

@@ -44,7 +44,7 @@ export class AdsLostCustomersViewModel extends ChangeNotifier {
     const lost = data.lost ?? [];
     const missing = [potential.length === 0 ? '潜在流失客户' : '', lost.length === 0 ? '流失客户' : ''].filter(Boolean);
     if (missing.length > 0) this.tip = `暂未有${missing.join('和')}`;
-    const resolve = (uid: string) => this.repository.findByUid(uid) ?? new Customer({ uid });
+    const resolve = (uid: string) => this.repository.findForNaming(uid) ?? new Customer({ uid });
     this.potentialLossList = potential.map(resolve);
     this.lostList = lost.map(resolve);
     this.notifyListeners();

@@ -23,7 +23,7 @@ export class AdsProductSalesViewModel extends TopSalesViewModel<AdsProductSales,
 
   protected attach(row: AdsProductSales): void {
     // a product the phone no longer keeps (deleted) keeps the record the server sent with the row
-    row.product = this.repository.findByUid(row.productUid) ?? row.product ?? null;
+    row.product = this.repository.findForNaming(row.productUid) ?? row.product ?? null;
   }
 
   protected renamed(row: AdsProductSales, changed: Product[]): AdsProductSales | null {

@@ -19,6 +19,23 @@ export function percentText(fraction: number | null | undefined, decimals = 1): 
   return `${text === '-0' ? '0' : text}%`;
 }
 
+/**
+ * A quantity in the plain decimal form of a double: a whole number keeps one decimal ("10.0"), any other
+ * shows its own digits ("6.5", "0.25"); absent or non-finite values give "".
+ */
+export function doubleText(value: number | null | undefined): string {
+  if (value == null || !Number.isFinite(value)) return '';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A product as the top-sales report names it: its name, then brand and packing ("鸡翅中 北岭 10.0袋"). */
+export function productReportName(
+  p: { name?: string | null; brand?: string | null; specQuantity?: number | null; specUnit?: string | null } | null,
+): string {
+  if (!p) return '';
+  return `${p.name ?? ''} ${p.brand ?? ''} ${doubleText(p.specQuantity)}${p.specUnit ?? ''}`.trim();
+}
+
 /** Reads a month text "yyyy-M" or "yyyy-MM"; null when it is not one. */
 export function monthKey(month: string | null | undefined): { key: string; time: number } | null {
   const m = /^\s*(\d{4})-(\d{1,2})(?:-\d{1,2})?\s*$/.exec(month ?? '');

@@ -23,7 +23,7 @@ import { AdsLostCustomersViewModel } from './AdsLostCustomersViewModel';
 import { AdsProductSalesViewModel } from './AdsProductSalesViewModel';
 import { AdsSalesPersonViewModel } from './AdsSalesPersonViewModel';
 import { AdsSalesViewModel } from './AdsSalesViewModel';
-import { amountText, percentText } from './reportFormat';
+import { amountText, percentText, productReportName } from './reportFormat';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const failed = <T>() => ApiResult.of<T>(-100, 'connectionError', '网络连接异常');
@@ -31,14 +31,16 @@ const failed = <T>() => ApiResult.of<T>(-100, 'connectionError', '网络连接�
 function masterRepo<T>(cache: T[], extra: Record<string, unknown>) {
   const updated = new StreamController<T[]>();
   const errors = new StreamController<string>();
+  const find = (uid: string | null | undefined) =>
+    (cache as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) ?? null;
   return {
     updated,
     errors,
     repo: {
       gettList: () => [...cache],
       refreshInBackground: () => undefined,
-      findByUid: (uid: string | null | undefined) =>
-        (cache as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) ?? null,
+      findByUid: find,
+      findForNaming: find,
       updatedStream: updated.stream,
       errorStream: errors.stream,
       ...extra,
@@ -64,6 +66,16 @@ describe('report formats', () => {
     [Number.POSITIVE_INFINITY, 1, '--'],
   ])('percent of %s with %i decimals is %j', (f, d, text) => {
     expect(percentText(f, d)).toBe(text);
+  });
+
+  it.each([
+    [{ name: '白虾', brand: '海联', specQuantity: 6, specUnit: '盒' }, '白虾 海联 6.0盒'],
+    [{ name: '鸡腿', brand: '丰禾', specQuantity: 20.5, specUnit: '斤' }, '鸡腿 丰禾 20.5斤'],
+    [{ name: '鸭脖', brand: '和润', specQuantity: 0.25, specUnit: '袋' }, '鸭脖 和润 0.25袋'],
+    [{ name: '散装', brand: null, specQuantity: null, specUnit: null }, '散装'],
+    [null, ''],
+  ])('the product report names %j as %j', (p, text) => {
+    expect(productReportName(p)).toBe(text);
   });
 
   it('amounts drop trailing zeros', () => {

@@ -87,15 +87,4 @@ export const PASSWORD_ENTRY: MenuEntry = {
   route: 'changePassword',
 };
 
-/**
- * The role codes of a roles text ("boss,shipper"). Codes are compared whole,
- * so a code that merely contains another never grants it.
- */
-export function roleCodes(roles: string | null | undefined): Set<string> {
-  return new Set(
-    (roles ?? '')
-      .split(',')
-      .map((r) => r.trim())
-      .filter((r) => r !== ''),
-  );
-}
+export { roleCodes } from '../../common/roles';

@@ -77,12 +77,12 @@ export class PaymentListViewModel extends ChangeNotifier {
     const rowOf = new Map<string, PaymentInfo>();
     for (const order of this.orders) {
       const key = order.customerUid || WALK_IN_CUSTOMER_UID;
-      const person = this.userRepository.findByUid(order.personInChargeUid);
+      const person = this.userRepository.findForNaming(order.personInChargeUid);
       order.personInCharge = person;
       let row = rowOf.get(key);
       if (!row) {
         // The walk-in customer has no name of its own in this list.
-        const name = key === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findByUid(key)?.name;
+        const name = key === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findForNaming(key)?.name;
         row = new PaymentInfo({ customerUid: key, customerName: name ?? '', personInCharge: person, orderCount: 0 });
         rows.push(row);
         rowOf.set(key, row);

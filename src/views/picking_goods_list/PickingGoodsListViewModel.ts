@@ -90,7 +90,7 @@ export class PickingGoodsListViewModel extends ChangeNotifier {
     // the products arrive.
     this.subscriptions.push(this.productRepository.updatedStream.listen((list) => this.onProductsUpdated(list)));
     this.productRepository.refreshInBackground();
-    for (const item of items) item.product ??= this.productRepository.findByUid(item.productUid);
+    for (const item of items) item.product ??= this.productRepository.findForNaming(item.productUid);
 
     // A quantity edited on an earlier visit that was left without booking is forgotten,
     // so that what the screen shows is what a booking sends.

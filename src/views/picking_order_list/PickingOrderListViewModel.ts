@@ -77,17 +77,17 @@ export class PickingOrderListViewModel extends ChangeNotifier {
     if (orders.length === 0) this.tip = TIP_EMPTY;
     this.orderList = orders;
     this.rows = orders.map((order) => {
-      const customer = this.customerRepository.findByUid(order.customerUid);
+      const customer = this.customerRepository.findForNaming(order.customerUid);
       // The delivery note prints the customer the order carries.
       order.customer = customer;
-      const person = this.userRepository.findByUid(order.personInChargeUid);
+      const person = this.userRepository.findForNaming(order.personInChargeUid);
       const ordered = new Map<string, number>();
       const toPick = new Map<string, number>();
       for (const item of order.items ?? []) {
         const unit = item.unit ?? '';
         addToUnit(ordered, unit, item.quantity ?? 0);
         addToUnit(toPick, unit, (item.quantity ?? 0) - (item.deliveredQuantity ?? 0));
-        item.product = this.productRepository.findByUid(item.productUid);
+        item.product = this.productRepository.findForNaming(item.productUid);
       }
       return new PickOrder({
         orderUid: order.uid ?? null,

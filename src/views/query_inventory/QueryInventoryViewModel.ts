@@ -67,7 +67,7 @@ export class QueryInventoryViewModel extends SearchProductViewModel {
     } else {
       this.rows = result.data;
       for (const batch of this.rows) {
-        batch.product = this.productRepository.findByUid(batch.productUid);
+        batch.product = this.productRepository.findForNaming(batch.productUid);
         batch.warehouse = this.warehouses.find((w) => w.uid === batch.warehouseUid) ?? null;
         this.fillTexts(batch);
       }

@@ -11,6 +11,7 @@ import type { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
 import { mergeLive } from '../common/liveRecords';
+import { hasRole } from '../../common/roles';
 
 export const LOADING_TIP = '加载中...';
 
@@ -35,7 +36,7 @@ export class ReceiptListViewModel extends ChangeNotifier {
   private loadSeq = 0;
 
   get title(): string {
-    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部采购入库单' : '我的采购入库单';
+    return hasRole(this.user, Roles.boss.code) ? '全部采购入库单' : '我的采购入库单';
   }
 
   init(): void {

@@ -57,11 +57,13 @@ export class RetailOrderDetailViewModel extends ChangeNotifier {
     this.productRepository.refreshInBackground();
     this.warehouseList = [...this.warehouseRepository.gettList()];
     for (const item of this.items) {
-      item.product = this.productRepository.findByUid(item.productUid) ?? item.product ?? null;
+      item.product = this.productRepository.findForNaming(item.productUid) ?? item.product ?? null;
     }
     this.generateTotal();
     const order = this._order;
-    this.personInCharge = this.userList.find((u) => !!u.uid && u.uid === order.personInChargeUid) ?? null;
+    this.personInCharge =
+      this.userList.find((u) => !!u.uid && u.uid === order.personInChargeUid) ??
+      this.userRepository.findForNaming(order.personInChargeUid);
     this.warehouse = this.warehouseList.find((w) => !!w.uid && w.uid === order.warehouseUid) ?? null;
     this.subscriptions.push(
       this.warehouseRepository.updatedStream.listen((update) => {

@@ -13,6 +13,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { numberText } from '../../utils/numberText';
+import { hasRole } from '../../common/roles';
 
 export const LOADING_TIP = '加载中...';
 export const EMPTY_TIP = '未有符合查询条件的销售单';
@@ -57,8 +58,7 @@ export class RetailOrderListViewModel extends ChangeNotifier {
   private latestResult: ApiResult<Order[]> | null = null;
 
   get title(): string {
-    const roles = (this.user?.roles ?? '').split(',').map((r) => r.trim());
-    return roles.includes(Roles.boss.code) ? '全部零售单' : '我的零售单';
+    return hasRole(this.user, Roles.boss.code) ? '全部零售单' : '我的零售单';
   }
 
   /** True from the start of a load until its reply, or a newer load's, has been taken in. */
@@ -137,7 +137,7 @@ export class RetailOrderListViewModel extends ChangeNotifier {
   }
 
   private productOf(uid: string | null | undefined): Product | null {
-    return this.productRepository.findByUid(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
+    return this.productRepository.findForNaming(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
   }
 
   private rowOf(order: Order): OrderInfo {
@@ -150,7 +150,10 @@ export class RetailOrderListViewModel extends ChangeNotifier {
       customerName: WALK_IN_NAME,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.users.find((u) => u.uid === order.personInChargeUid)?.name ?? null,
+      personInChargeName:
+        this.users.find((u) => u.uid === order.personInChargeUid)?.name ??
+        this.userRepository.findForNaming(order.personInChargeUid)?.name ??
+        null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,

@@ -19,6 +19,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { addToUnit, unitSumsText } from '../common/unitSums';
+import { hasRole } from '../../common/roles';
 
 export const WALK_IN_NAME = '散客';
 
@@ -43,7 +44,7 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
   deliveryDate: string | null = null;
 
   get title(): string {
-    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部销售单' : '我的销售单';
+    return hasRole(this.user, Roles.boss.code) ? '全部销售单' : '我的销售单';
   }
 
   init(): void {
@@ -104,15 +105,15 @@ export class ReturnOrderListViewModel extends ChangeNotifier {
     const delivered = new Map<string, number>();
     for (const item of order.items ?? []) {
       addToUnit(delivered, item.unit ?? '', item.deliveredQuantity ?? 0);
-      item.product = this.productRepository.findByUid(item.productUid);
+      item.product = this.productRepository.findForNaming(item.productUid);
     }
     return new OrderInfo({
       orderUid: order.uid ?? null,
       sn: order.sn ?? null,
-      customerName: this.customerRepository.findByUid(order.customerUid)?.name || WALK_IN_NAME,
+      customerName: this.customerRepository.findForNaming(order.customerUid)?.name || WALK_IN_NAME,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.userRepository.findByUid(order.personInChargeUid)?.name ?? null,
+      personInChargeName: this.userRepository.findForNaming(order.personInChargeUid)?.name ?? null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,

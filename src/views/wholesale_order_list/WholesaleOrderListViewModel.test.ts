@@ -340,6 +340,7 @@ describe('title', () => {
     { roles: 'wholesales,boss', title: '全部批发单' },
     { roles: 'wholesales', title: '我的批发单' },
     { roles: null, title: '我的批发单' },
+    { roles: 'wholesales,subboss', title: '我的批发单' },
   ])('roles $roles → $title', ({ roles, title }) => {
     kit = installKit(new User({ uid: 'x', roles }));
     expect(new WholesaleOrderListViewModel().title).toBe(title);

@@ -19,6 +19,7 @@ import { OrderInfo } from '../../dto/vo/OrderInfo';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { orderStatusOf, quantityTexts, unpaidAmountOf } from '../common/orderFigures';
+import { hasRole } from '../../common/roles';
 
 function withoutWalkIn(customers: Customer[]): Customer[] {
   return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);
@@ -52,7 +53,7 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
   private latestResult: ApiResult<Order[]> | null = null;
 
   get title(): string {
-    return (this.user?.roles ?? '').includes(Roles.boss.code) ? '全部批发单' : '我的批发单';
+    return hasRole(this.user, Roles.boss.code) ? '全部批发单' : '我的批发单';
   }
 
   get filterCustomer(): Customer | null {
@@ -161,12 +162,12 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
 
   /** The walk-in customer is no customer of this list. */
   private customerOf(uid: string | null | undefined): Customer | null {
-    return uid === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findByUid(uid);
+    return uid === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findForNaming(uid);
   }
 
   private rowOf(order: Order): OrderInfo {
     for (const item of order.items ?? []) {
-      item.product = this.productRepository.findByUid(item.productUid);
+      item.product = this.productRepository.findForNaming(item.productUid);
     }
     const status = orderStatusOf(order);
     // The alter screen decides what may change from the status worked out here.
@@ -178,7 +179,7 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
       customerName: this.customerOf(order.customerUid)?.name ?? null,
       customerUid: order.customerUid ?? null,
       deliveryDate: order.deliveryDate ?? null,
-      personInChargeName: this.userRepository.findByUid(order.personInChargeUid)?.name ?? null,
+      personInChargeName: this.userRepository.findForNaming(order.personInChargeUid)?.name ?? null,
       personInChargeUid: order.personInChargeUid ?? null,
       createdBy: order.createdBy ?? null,
       totalAmount: order.totalAmount ?? null,

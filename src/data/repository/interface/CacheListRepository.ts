@@ -18,6 +18,14 @@ export abstract class CacheListRepository<T extends { uid: string | null }> {
   findByUid(uid: string | null | undefined): T | null {
     return uid == null ? null : (this.gettList().find((r) => r.uid === uid) ?? null);
   }
+
+  /**
+   * `findByUid`, or else the record as the last sync that disabled or deleted
+   * it delivered: for naming what old documents point to, never for choosing.
+   */
+  findForNaming(uid: string | null | undefined): T | null {
+    return this.findByUid(uid);
+  }
   abstract add(record: T): Promise<ApiResult<T>>;
   abstract get updatedStream(): Stream<T[]>;
   abstract get addedStream(): Stream<T>;

@@ -134,7 +134,8 @@ export class StockRecordQueryViewModel<R extends PartyRecord, G> extends ChangeN
 
   private attachLinks(r: R): void {
     const uid = r.productUid ?? null;
-    r.product = this.productRepository.findByUid(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
+    r.product =
+      this.productRepository.findForNaming(uid) ?? (uid != null ? this.deletedProducts.get(uid) : null) ?? null;
     const party = this.partyOf(r);
     if (party === 'supplier') {
       r.supplier = this.suppliers.find((s) => s.uid === this.partyUidOf(r)) ?? null;

@@ -1,15 +1,31 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
+
+/**
+ * Records in index.html the server address the build was made for, so that the Android project is written
+ * and checked for the build it carries, not for whatever the environment says at sync time.
+ */
+function recordBaseUrl(): Plugin {
+  let baseUrl = '';
+  return {
+    name: 'record-base-url',
+    configResolved(config) {
+      baseUrl = String(config.env.VITE_BASE_URL ?? '').trim();
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: BASE_URL_META, content: baseUrl }, injectTo: 'head' }],
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), recordBaseUrl()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8787' } },
   build: { chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',

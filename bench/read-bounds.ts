@@ -2,9 +2,10 @@
  * What one large read costs everyone else, against the stand-in server on a loopback port.
  *
  * 1. Another client beside the largest uid lookup the server takes (get-by-uids with the bound's number of
- *    uids, sent back to back by four clients): its latency, beside the floor of the same request with nothing
- *    else running, measured in the same run. Then the same beside bodies refused by their stated length
- *    (10 MB each, never sent).
+ *    uids, sent back to back by one client, then by four): its latency, beside the floor of the same request
+ *    with nothing else running, measured in the same run. The server and its clients share this process; the
+ *    load clients drop their replies unread, so the figures show the server's own work. Then the same beside
+ *    bodies refused by their stated length (10 MB each, never sent).
  * 2. The server's memory after reading a delivery day of 200 orders of 300 lines: the bytes of order JSON it
  *    keeps, beside its bound, and the heap and buffers after a forced collection, beside the same figures
  *    before the read. Then again with the bound lowered below the day's size.
@@ -34,7 +35,8 @@ const app = await buildApp(config, db);
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 
-function send(path: string, body: unknown, headers: Record<string, string> = {}): Promise<any> {
+/** Posts a body and reads the reply; `discard` drops it unread, so the load clients cost this process little. */
+function send(path: string, body: unknown, headers: Record<string, string> = {}, discard = false): Promise<any> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -46,8 +48,12 @@ function send(path: string, body: unknown, headers: Record<string, string> = {})
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (!discard) chunks.push(c);
+        });
+        res.on('end', () => resolve(discard ? { bytes } : JSON.parse(Buffer.concat(chunks).toString())));
       },
     );
     req.on('error', reject);
@@ -96,9 +102,9 @@ async function sideLatencies(): Promise<number[]> {
   return out;
 }
 
-async function beside(load: () => Promise<void>): Promise<number[]> {
+async function beside(clients: number, load: () => Promise<void>): Promise<number[]> {
   let running = true;
-  const loops = Array.from({ length: 4 }, async () => {
+  const loops = Array.from({ length: clients }, async () => {
     while (running) await load();
   });
   const side = await sideLatencies();
@@ -124,14 +130,12 @@ for (let i = 0; i < lookups; i++) await send('/v1/inventory/get-by-uids', { comp
 console.log(`one get-by-uids of ${MAX_UIDS} uids, alone: ${(ms(t0) / lookups).toFixed(2)} ms`);
 await sideLatencies(); // warm-up
 console.log(line('floor: another client, nothing else running', await sideLatencies()));
+const lookup = async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers, true));
+for (const clients of [1, 4]) {
+  console.log(line(`beside get-by-uids of ${MAX_UIDS} uids x${clients}`, await beside(clients, lookup)));
+}
 console.log(
-  line(
-    `beside get-by-uids of ${MAX_UIDS} uids x4`,
-    await beside(async () => void (await send('/v1/inventory/get-by-uids', { companyUid, uidList }, headers))),
-  ),
-);
-console.log(
-  line('beside 10 MB bodies refused x4', await beside(() => refusedBody('/v1/user/get-last-updated', headers))),
+  line('beside 10 MB bodies refused x4', await beside(4, () => refusedBody('/v1/user/get-last-updated', headers))),
 );
 
 // ---------- 2: memory after reading a heavy delivery day ----------
@@ -158,30 +162,49 @@ for (let i = 0; i < ORDERS; i++) {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
-function memory() {
-  gc?.();
+async function memory() {
+  // buffers are freed once their owners are collected, which can take more than one collection
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gc?.();
+  }
   const m = process.memoryUsage();
   return { heap: m.heapUsed / MB, buffers: m.arrayBuffers / MB, rss: m.rss / MB };
 }
-const show = (label: string, m: ReturnType<typeof memory>) =>
+const show = (label: string, m: Awaited<ReturnType<typeof memory>>) =>
   `${label.padEnd(44)} heap ${m.heap.toFixed(0)} MB  buffers ${m.buffers.toFixed(0)} MB  rss ${m.rss.toFixed(0)} MB`;
 
 async function readDay(bound: number) {
   keptOrderBytes(db, bound);
-  const before = memory();
-  // the client's copy of the reply is let go before the server's memory is looked at
-  const { count, size } = await (async () => {
-    const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers);
-    return { count: r.data.length as number, size: Buffer.byteLength(JSON.stringify(r.data)) / MB };
+  const before = await memory();
+  // another client asks all along; the reply is dropped unread, so only the server's work is timed
+  const side: number[] = [];
+  let reading = true;
+  const sideLoop = (async () => {
+    while (reading) {
+      const t0 = process.hrtime.bigint();
+      await send('/v1/company/get-by-uid', {}, headers);
+      side.push(ms(t0));
+    }
   })();
-  const after = memory();
+  const t0 = process.hrtime.bigint();
+  const r = await send('/v1/order/get-wholesale-order-list', { deliveryDate: day, customerUid: null }, headers, true);
+  const took = ms(t0);
+  reading = false;
+  await sideLoop;
+  const size = r.bytes / MB;
+  const after = await memory();
   const kept = keptOrderBytes(db) / MB;
-  console.log(`\nbound ${(bound / MB).toFixed(0)} MB: read ${count} orders, ${size.toFixed(1)} MB`);
+  console.log(
+    `\nbound ${(bound / MB).toFixed(0)} MB: read ${ORDERS} orders, ${size.toFixed(1)} MB in ${took.toFixed(0)} ms`,
+  );
+  console.log(line('another client during the read', side));
   console.log(show('floor: before the read', before));
   console.log(show('after the read', after));
   console.log(`kept order JSON ${kept.toFixed(1)} MB of at most ${(bound / MB).toFixed(0)} MB`);
 }
 if (!gc) console.log('(run with node --expose-gc for memory after a collection)');
+await readDay(KEPT_ORDER_BYTES);
 await readDay(KEPT_ORDER_BYTES);
 await readDay(8 * MB);
 

@@ -70,3 +70,33 @@ export function networkSecurityConfig(host) {
   lines.push('</network-security-config>', '');
   return lines.join('\n');
 }
+
+/** The name of the meta element in which a web build records the server address it was made for. */
+export const BASE_URL_META = 'tarvo-base-url';
+
+const unescapeHtml = (text) =>
+  text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
+/** The server address recorded in a build's index.html; null when the build recorded none. */
+export function recordedBaseUrl(indexHtml) {
+  for (const m of indexHtml.matchAll(/<meta\b[^>]*>/g)) {
+    if (!new RegExp(`\\sname\\s*=\\s*"${BASE_URL_META}"`).test(m[0])) continue;
+    const content = /\scontent\s*=\s*"([^"]*)"/.exec(m[0]);
+    return content ? unescapeHtml(content[1]).trim() : '';
+  }
+  return null;
+}
+
+/** The server address of the web build in root/dist, as that build recorded it; null without one. */
+export function builtBaseUrl(root) {
+  const file = join(root, 'dist', 'index.html');
+  return existsSync(file) ? recordedBaseUrl(readFileSync(file, 'utf8')) : null;
+}
+
+/**
+ * The server address the Android project has to allow: the one the web build recorded, since that is what the
+ * phone will call; the environment's only for a build too old to record it.
+ */
+export function androidBaseUrl(root, env = process.env) {
+  return builtBaseUrl(root) ?? buildBaseUrl(root, env);
+}

@@ -1,13 +1,23 @@
 // Syncs the fresh web build into the Android project with the Capacitor CLI and checks what
 // the APK would be built from: the manifest, the native plugins, the network security config
-// and the copied web assets. Run after `vite build`; exits 1 with a list of faults.
+// against the server address the build recorded, the version, the tests' package and the
+// copied web assets. Run after `vite build`; exits 1 with a list of faults. With --no-sync it
+// checks the project as it stands.
 // Building the APK itself needs the Android SDK and is not done here.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBaseUrl, cleartextHost, networkSecurityConfig } from './buildEnv.mjs';
+import { builtBaseUrl } from './buildEnv.mjs';
+import {
+  filePathsFaults,
+  gradleFaults,
+  manifestFaults,
+  networkFaults,
+  packageFaults,
+  shareFolderOf,
+} from './projectChecks.mjs';
 import { NETWORK_CONFIG_PATH } from './writeNetworkConfig.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -15,6 +25,10 @@ const main = join(root, 'android/app/src/main');
 const faults = [];
 const fault = (what) => faults.push(what);
 const read = (file) => readFileSync(file, 'utf8');
+const optional = (file) => (existsSync(file) ? read(file) : null);
+const packageJson = JSON.parse(read(join(root, 'package.json')));
+/** the app's code that writes the files it shares */
+const SHARE_CODE = 'src/doc/shareFiles.ts';
 
 /** Files below dir, as paths relative to it, sorted. */
 function filesBelow(dir) {
@@ -31,22 +45,6 @@ function filesBelow(dir) {
 }
 
 const digest = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
-
-/** The opening tag of the first element with this name whose text matches, or ''. */
-function openTag(xml, element, matching = /(?:)/) {
-  for (const m of xml.matchAll(new RegExp(`<${element}\\b[^>]*>`, 'g'))) if (matching.test(m[0])) return m[0];
-  return '';
-}
-
-function attr(tag, name) {
-  const m = new RegExp(`\\s${name.replace(':', '\\:')}\\s*=\\s*"([^"]*)"`).exec(tag);
-  return m ? m[1] : null;
-}
-
-function expectAttr(tag, where, name, value) {
-  const got = attr(tag, name);
-  if (got !== value) fault(`${where}: ${name} should be "${value}", is ${got === null ? 'missing' : `"${got}"`}`);
-}
 
 function sync(env) {
   const res = spawnSync('bash', [join(root, 'scripts/cap.sh'), 'sync', 'android'], {
@@ -75,46 +73,27 @@ function pluginsTheAppUses() {
   return [...used].sort();
 }
 
-function checkManifest(appId) {
-  const manifest = read(join(main, 'AndroidManifest.xml'));
-  const app = openTag(manifest, 'application');
-  expectAttr(app, 'application', 'android:label', '@string/app_name');
-  expectAttr(app, 'application', 'android:networkSecurityConfig', '@xml/network_security_config');
-  if (attr(app, 'android:usesCleartextTraffic') === 'true') fault('application: usesCleartextTraffic is on');
-  const activity = openTag(manifest, 'activity', /android:name="\.MainActivity"/);
-  if (!activity) fault('manifest: no .MainActivity');
-  expectAttr(activity, 'MainActivity', 'android:screenOrientation', 'portrait');
-  expectAttr(activity, 'MainActivity', 'android:windowSoftInputMode', 'adjustResize');
-  if (!/android\.intent\.action\.MAIN[\s\S]*android\.intent\.category\.LAUNCHER/.test(manifest))
-    fault('manifest: no launcher entry');
-  if (!openTag(manifest, 'uses-permission', /android:name="android\.permission\.INTERNET"/))
-    fault('manifest: no INTERNET permission');
-  const provider = openTag(manifest, 'provider', /androidx\.core\.content\.FileProvider/);
-  expectAttr(provider, 'FileProvider', 'android:authorities', '${applicationId}.fileprovider');
-  expectAttr(provider, 'FileProvider', 'android:exported', 'false');
-  expectAttr(provider, 'FileProvider', 'android:grantUriPermissions', 'true');
-  const paths = read(join(main, 'res/xml/file_paths.xml'));
-  if (!openTag(paths, 'cache-path', /path="\."/)) fault('file_paths.xml: the cache directory is not shared');
-  if (/<(external|root|files)-path\b/.test(paths)) fault('file_paths.xml: shares more than the cache directory');
+const javaBelow = (dir) =>
+  filesBelow(join(root, dir))
+    .filter((f) => f.endsWith('.java'))
+    .map((f) => ({ path: `${dir}/${f}`, text: read(join(root, dir, f)) }));
 
-  // The manifest leaves the package to Gradle: the app id is applicationId and namespace there.
-  const gradle = read(join(root, 'android/app/build.gradle'));
-  const applicationId = /applicationId\s+"([^"]+)"/.exec(gradle)?.[1];
-  const namespace = /namespace\s*=\s*"([^"]+)"/.exec(gradle)?.[1];
-  if (applicationId !== appId) fault(`build.gradle: applicationId ${applicationId} is not ${appId}`);
-  if (namespace !== appId) fault(`build.gradle: namespace ${namespace} is not ${appId}`);
-  const activityFile = join(main, 'java', ...appId.split('.'), 'MainActivity.java');
-  if (!existsSync(activityFile) || !read(activityFile).includes(`package ${appId};`))
-    fault(`MainActivity.java is not in the package ${appId}`);
-  const strings = read(join(main, 'res/values/strings.xml'));
-  for (const [name, value] of [
-    ['app_name', 'Tarvo'],
-    ['title_activity_main', 'Tarvo'],
-    ['package_name', appId],
-  ]) {
-    const got = new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
-    if (got !== value) fault(`strings.xml: ${name} should be "${value}", is "${got}"`);
-  }
+function checkProject(appId) {
+  faults.push(...manifestFaults(read(join(main, 'AndroidManifest.xml'))));
+  faults.push(
+    ...filePathsFaults(read(join(main, 'res/xml/file_paths.xml')), shareFolderOf(read(join(root, SHARE_CODE)))),
+  );
+  faults.push(...gradleFaults(read(join(root, 'android/app/build.gradle')), appId, packageJson.version));
+  faults.push(
+    ...packageFaults(
+      {
+        mainActivity: optional(join(main, 'java', ...appId.split('.'), 'MainActivity.java')),
+        strings: read(join(main, 'res/values/strings.xml')),
+        instrumentedTests: javaBelow('android/app/src/androidTest/java'),
+      },
+      appId,
+    ),
+  );
 }
 
 function checkPlugins() {
@@ -150,34 +129,15 @@ function checkWebAssets() {
   return built.length;
 }
 
-function checkNetwork(env, label) {
-  const host = cleartextHost(buildBaseUrl(root, env));
-  const file = join(root, NETWORK_CONFIG_PATH);
-  if (!existsSync(file)) return fault(`${label}: no network security config`);
-  const text = read(file);
-  if (text !== networkSecurityConfig(host)) fault(`${label}: the network security config is not the one for this build`);
-  if (!/<base-config cleartextTrafficPermitted="false"/.test(text)) fault(`${label}: plain HTTP is allowed by default`);
-  const domains = [...text.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
-  if (JSON.stringify(domains) !== JSON.stringify(host ? [host] : []))
-    fault(`${label}: plain HTTP allowed to [${domains}], expected [${host ?? ''}]`);
-  const config = JSON.parse(read(join(main, 'assets/capacitor.config.json')));
-  if (Boolean(config.android?.allowMixedContent) !== Boolean(host))
-    fault(`${label}: allowMixedContent is ${config.android?.allowMixedContent} for base URL "${buildBaseUrl(root, env)}"`);
-  return config;
-}
-
-const env = { ...process.env };
-// A build pointed at a server on the LAN over plain HTTP: only that host may be reached that way.
-const lan = { ...env, VITE_BASE_URL: 'http://192.168.1.20:8787' };
-sync(lan);
-checkNetwork(lan, 'LAN build');
-// Then the build as it stands, which is what the project is left synced with.
-sync(env);
-const config = checkNetwork(env, 'this build');
+// The address comes from the build in dist/, which is what the phone will call, never from this
+// environment: a build made for a LAN server and synced without saying so must fail here.
+if (!process.argv.includes('--no-sync')) sync(process.env);
+const config = JSON.parse(read(join(main, 'assets/capacitor.config.json')));
+faults.push(...networkFaults(builtBaseUrl(root), optional(join(root, NETWORK_CONFIG_PATH)), config));
 const appId = config.appId;
 if (appId !== 'com.tarvo.app' || config.appName !== 'Tarvo' || config.webDir !== 'dist')
-  fault(`capacitor.config.json: ${JSON.stringify({ appId, appName: config.appName, webDir: config.webDir })}`);
-checkManifest(appId);
+  faults.push(`capacitor.config.json: ${JSON.stringify({ appId, appName: config.appName, webDir: config.webDir })}`);
+checkProject(appId);
 const plugins = checkPlugins();
 const files = checkWebAssets();
 

@@ -26,7 +26,7 @@ function records(db: Database, companyUid: string, rows: InventoryRow[]) {
 }
 
 /** uids of a long list looked up at a time: each slice's work is short enough not to hold other requests up */
-export const LOOKUP_SLICE = 250;
+export const LOOKUP_SLICE = 100;
 
 /**
  * The batches of a list of uids read a slice of the list at a time, giving way to other requests between
@@ -40,9 +40,10 @@ async function sliced(
 ): Promise<JsonText> {
   const products = new Map<string, ProductPacking | null>();
   const found = new Map<number, Buffer>();
-  for (let i = 0; i < uids.length; i += LOOKUP_SLICE) {
+  const list = [...new Set(uids)];
+  for (let i = 0; i < list.length; i += LOOKUP_SLICE) {
     if (i > 0) await new Promise((resolve) => setImmediate(resolve));
-    for (const r of read(JSON.stringify(uids.slice(i, i + LOOKUP_SLICE)))) {
+    for (const r of read(JSON.stringify(list.slice(i, i + LOOKUP_SLICE)))) {
       if (found.has(r.id)) continue;
       if (!products.has(r.product_uid)) products.set(r.product_uid, findProduct(db, companyUid, r.product_uid));
       found.set(r.id, Buffer.from(JSON.stringify(inventoryRecord(r, products.get(r.product_uid)!))));

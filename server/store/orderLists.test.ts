@@ -178,6 +178,21 @@ describe('order lists from kept JSON', () => {
     expect(orders.keptOrderBytes(k.db)).toBe(0);
   });
 
+  it('written afresh for a long day, give way to other requests as they go', async () => {
+    const long = Array.from({ length: 300 }, (_, n) => line(k.m.sack, '斤', n + 1, 10));
+    for (let i = 0; i < 4; i++) await newOrder(long);
+    const done: string[] = [];
+    const day = k.post('/v1/order/get-wholesale-order-list', dayBody).then((r) => done.push(`day ${r.data.length}`));
+    const short = k
+      .post('/v1/inventory/query-by-product', { companyUid: null, productUid: k.m.boxed })
+      .then(() => done.push('short'));
+    await Promise.all([day, short]);
+    // sent after it, the short request is answered first
+    expect(done).toEqual(['short', 'day 4']);
+    const now = await listsNow();
+    expect(now.sent).toEqual(now.fresh);
+  });
+
   it('send the empty list as []', async () => {
     const raw = await k.app.inject({
       method: 'POST',

@@ -155,8 +155,15 @@ function forgetOrderJson(db: Database, orderId: number): void {
   if (kept) forgetKept(kept, orderId);
 }
 
-/** JSON.stringify(withItems(db, rows)) for the orders stamped, in their order, from the kept JSON where it holds. */
-function ordersJson(db: Database, stamps: OrderStamp[]): JsonText {
+/** Lines of orders written into JSON at a time; between two such slices other requests get in. */
+export const LINES_PER_SLICE = 300;
+
+/**
+ * JSON.stringify(withItems(db, rows)) for the orders stamped, in their order, from the kept JSON where it holds.
+ * The orders to write afresh are written a slice of lines at a time, so a first read of a long day holds no one
+ * else up for long.
+ */
+async function ordersJson(db: Database, stamps: OrderStamp[]): Promise<JsonText> {
   const kept = keptOf(db);
   const parts: Buffer[] = new Array(stamps.length);
   const stale: number[] = [];
@@ -165,31 +172,53 @@ function ordersJson(db: Database, stamps: OrderStamp[]): JsonText {
     if (k && k.updatedAt === stamps[i].updated_at) parts[i] = k.bytes;
     else stale.push(i);
   }
-  if (stale.length > 0) {
-    const rows = stmt(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(
-      JSON.stringify(stale.map((i) => stamps[i].id)),
-    ) as OrderRow[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const records = withItems(
-      db,
-      stale.map((i) => byId.get(stamps[i].id)!),
-    );
-    // what a transaction has not committed yet may still be rolled back: it is sent, never kept
-    const keep = !db.inTransaction;
-    for (let k = 0; k < stale.length; k++) {
-      const bytes = Buffer.from(JSON.stringify(records[k]));
-      parts[stale[k]] = bytes;
-      const id = records[k].id;
-      forgetKept(kept, id);
-      // one order past the whole bound would only push every other out before it left itself
-      if (keep && bytes.length <= kept.limit) {
-        kept.orders.set(id, { updatedAt: records[k].updatedAt, bytes });
-        kept.bytes += bytes.length;
-      }
-    }
-    shrinkKept(kept);
+  if (stale.length === 0) return JsonText.list(parts);
+
+  const lineCounts = new Map(
+    (
+      stmt(
+        db,
+        `SELECT order_id AS id, COUNT(*) AS n FROM order_items
+         WHERE flag = 0 AND order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
+      ).all(JSON.stringify(stale.map((i) => stamps[i].id))) as { id: number; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  );
+  const linesOf = (i: number) => lineCounts.get(stamps[i].id) ?? 0;
+  for (let start = 0; start < stale.length;) {
+    let end = start + 1;
+    let lines = linesOf(stale[start]);
+    while (end < stale.length && lines + linesOf(stale[end]) <= LINES_PER_SLICE) lines += linesOf(stale[end++]);
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    writeOrders(db, kept, stamps, stale.slice(start, end), parts);
+    start = end;
   }
+  shrinkKept(kept);
   return JsonText.list(parts);
+}
+
+/** Writes the JSON of the stamped orders at the given places into parts, and keeps it. */
+function writeOrders(db: Database, kept: KeptOrders, stamps: OrderStamp[], at: number[], parts: Buffer[]): void {
+  const rows = stmt(db, 'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(at.map((i) => stamps[i].id)),
+  ) as OrderRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const records = withItems(
+    db,
+    at.map((i) => byId.get(stamps[i].id)!),
+  );
+  // what a transaction has not committed yet may still be rolled back: it is sent, never kept
+  const keep = !db.inTransaction;
+  for (let k = 0; k < at.length; k++) {
+    const bytes = Buffer.from(JSON.stringify(records[k]));
+    parts[at[k]] = bytes;
+    const id = records[k].id;
+    forgetKept(kept, id);
+    // one order past the whole bound would only push every other out before it left itself
+    if (keep && bytes.length <= kept.limit) {
+      kept.orders.set(id, { updatedAt: records[k].updatedAt, bytes });
+      kept.bytes += bytes.length;
+    }
+  }
 }
 
 export function getOrder(db: Database, companyUid: string, uid: string): OrderRecord | null {
@@ -409,7 +438,7 @@ export function listOrders(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): Order
   return withItems(ctx.db, dayRows(ctx, WHOLE, kind, q) as OrderRow[]);
 }
 
-export function listOrdersJson(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): JsonText {
+export function listOrdersJson(ctx: LedgerCtx, kind: OrderKind, q: ListQuery): Promise<JsonText> {
   return ordersJson(ctx.db, dayRows(ctx, STAMP, kind, q) as OrderStamp[]);
 }
 
@@ -431,7 +460,7 @@ export function listReturnOrders(ctx: LedgerCtx, q: ListQuery): OrderRecord[] {
   return withItems(ctx.db, returnRows(ctx, WHOLE, q) as OrderRow[]);
 }
 
-export function listReturnOrdersJson(ctx: LedgerCtx, q: ListQuery): JsonText {
+export function listReturnOrdersJson(ctx: LedgerCtx, q: ListQuery): Promise<JsonText> {
   return ordersJson(ctx.db, returnRows(ctx, STAMP, q) as OrderStamp[]);
 }
 
@@ -449,7 +478,7 @@ export function pickingList(ctx: LedgerCtx): OrderRecord[] {
   return withItems(ctx.db, pickingRows(ctx, WHOLE) as OrderRow[]);
 }
 
-export function pickingListJson(ctx: LedgerCtx): JsonText {
+export function pickingListJson(ctx: LedgerCtx): Promise<JsonText> {
   return ordersJson(ctx.db, pickingRows(ctx, STAMP) as OrderStamp[]);
 }
 
@@ -465,7 +494,7 @@ export function paymentList(ctx: LedgerCtx): OrderRecord[] {
   return withItems(ctx.db, paymentRows(ctx, WHOLE) as OrderRow[]);
 }
 
-export function paymentListJson(ctx: LedgerCtx): JsonText {
+export function paymentListJson(ctx: LedgerCtx): Promise<JsonText> {
   return ordersJson(ctx.db, paymentRows(ctx, STAMP) as OrderStamp[]);
 }
 

@@ -5,6 +5,43 @@ import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
 
 /**
+ * The sign-in page is the first screen of a phone that is not signed in: its code is fetched beside the main
+ * script rather than after the router has started and asked for it.
+ */
+function preloadSignInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvo-preload-sign-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/views/login/LoginPage.vue'),
+        );
+        if (!chunk || chunk.type !== 'chunk') return;
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          ...[chunk.fileName, ...chunk.imports.filter((f) => f !== ctx.chunk?.fileName)].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * Records in index.html the server address the build was made for, so that the Android project is written
  * and checked for the build it carries, not for whatever the environment says at sync time.
  */
@@ -20,7 +57,7 @@ function recordBaseUrl(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), recordBaseUrl()],
+  plugins: [vue(), preloadSignInPage(), recordBaseUrl()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8787' } },
   build: { chunkSizeWarningLimit: 2000 },

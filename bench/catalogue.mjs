@@ -1,27 +1,64 @@
 // A company with a large catalogue (20,000 generated products), in Chromium at 390x844, each figure beside
-// its floor measured in the same run:
-//   1. the product sheet: open, and one keystroke, to rows painted, beside the same filter over a plain array
-//      painting the same first rows in a plain page; the longest task of each;
-//   2. a day list of 500 orders, reply to rows painted, beside a plain page parsing the same reply and
-//      painting the same rows;
-//   3. a signed-in cold start to the home page with the catalogue cached, beside the same start with an
-//      empty cache;
-//   4. the two stores the phone could keep the catalogue in: Preferences (localStorage in the browser) and
-//      IndexedDB, writing and reading the catalogue's text.
-// Run: npx vite build && node bench/catalogue.mjs
+// its floor measured in the same run, the two sides taking turns run by run:
+//   editor:   tapping a line editor's add button to the editor painted, and the longest task meanwhile, beside
+//             the same with an empty catalogue;
+//   download: the first full download of the catalogue after signing in, its longest task from the request
+//             to the list stored, beside the same with an empty catalogue;
+//   heap:     the JS heap after the product sheet opened, beside an empty Ionic app holding the same products
+//             as plain objects;
+//   sheet:    the product sheet: open to its animation's end, and one keystroke, beside a plain page;
+//   day:      a day list of 500 orders of 20 lines, reply to rows painted, beside a plain page parsing the
+//             same reply and painting the same rows;
+//   start:    a signed-in cold start, from navigation to the home cards painted, with the catalogue cached,
+//             with an empty cache, and an empty Ionic app to its input;
+//   store:    the two stores the phone could keep the catalogue in, writing and reading its text.
+// Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=editor,download,... runs only those parts)
 import { chromium } from 'playwright-core';
 import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { buildEmptyApp, serveDir } from './emptyApp.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
 const RUNS = 7;
 const START_RUNS = 15;
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
-const parts = new Set((process.env.BENCH_PARTS ?? 'sheet,day,start,store').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'editor,download,heap,sheet,day,start,store').split(','));
+const LINES = 20;
+const EDITOR_RUNS = 9;
+const DOWNLOAD_RUNS = 3;
+const HEAP_RUNS = 3;
+const PRODUCT_LIST = '**/v1/product/get-last-updated';
+const EMPTY_REPLY = JSON.stringify({ code: 0, key: 'SUCCESS', msg: '成功', data: [] });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const met = (ok) => (ok ? 'met' : 'NOT met');
+
+/**
+ * In every page from its start: the long tasks seen (start and duration, against the navigation), and the
+ * moment the first of the selectors in window.name... is painted: two frames after it shows.
+ */
+const pageProbe = () => {
+  window.__long = [];
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing here
+  }
+  const wanted = '[data-testid=home-cards] .fn-card, body > #app [data-testid=login-mobile] input';
+  const check = () => {
+    if (!document.querySelector(wanted)) return requestAnimationFrame(check);
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.__painted ??= performance.now())));
+  };
+  requestAnimationFrame(check);
+};
+
+/** The longest task that started at or after `from` (page time). */
+const longestSince = (page, from) =>
+  page.evaluate((from) => Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d)), from);
 
 /** In the page: resolves once the condition holds and two frames have been produced after it. */
 const paintedAfter = `(cond) => new Promise((resolve) => {
@@ -48,7 +85,18 @@ async function newPage(browser) {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await context.addInitScript(pageProbe);
   return { context, page: await context.newPage() };
+}
+
+/** A signed-in phone whose product list the server answers as empty, with nothing stored: the floor. */
+async function emptyCataloguePage(browser, baseUrl) {
+  const p = await newPage(browser);
+  await p.context.route(PRODUCT_LIST, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: EMPTY_REPLY }),
+  );
+  await signIn(p.page, baseUrl);
+  return p;
 }
 
 async function waitForCatalogue(page) {
@@ -84,6 +132,94 @@ async function openItemEditor(page, baseUrl) {
   await waitIdle(page);
 }
 
+/** From the entry page: the add button tapped to the line editor painted, and the longest task meanwhile. */
+async function editorOpen(page) {
+  await page.evaluate(() => history.back());
+  await page.locator('[data-testid=item-product]').waitFor({ state: 'detached' });
+  await waitIdle(page);
+  const from = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(async (painted) => {
+    const paintedAfter = eval(painted);
+    const t0 = performance.now();
+    document.querySelector('[data-testid=order-add-item]').click();
+    return (await paintedAfter(() => document.querySelector('[data-testid=item-product]'))) - t0;
+  }, paintedAfter);
+  await waitIdle(page);
+  return { ms, long: await longestSince(page, from) };
+}
+
+/** The first full download after signing in: the longest task from the list's request to the list stored. */
+async function firstDownload(browser, baseUrl, empty) {
+  const p = empty ? await emptyCataloguePage(browser, baseUrl) : await newPage(browser);
+  if (!empty) await signIn(p.page, baseUrl);
+  await openItemEditor(p.page, baseUrl);
+  if (empty) await p.page.waitForTimeout(1500);
+  else await waitForCatalogue(p.page);
+  await waitIdle(p.page);
+  const from = await p.page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'))?.startTime,
+  );
+  if (from == null) throw new Error('no product list request');
+  const long = await longestSince(p.page, from);
+  await p.context.close();
+  return long;
+}
+
+/** The floor of the download: a plain page fetching the same reply's bytes, its longest task. */
+async function plainDownload(browser, baseUrl, token) {
+  const p = await newPage(browser);
+  await p.page.goto(`${baseUrl}/nothing`);
+  const long = await p.page.evaluate(async (token) => {
+    const from = performance.now();
+    const res = await fetch('/v1/product/get-last-updated', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
+    });
+    await res.arrayBuffer();
+    await new Promise((r) => setTimeout(r, 500));
+    return Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d));
+  }, token);
+  await p.context.close();
+  return long;
+}
+
+/** The JS heap (after a full collection) once the product sheet has opened over the cached catalogue. */
+async function heapAfterSheet(page, baseUrl) {
+  await openItemEditor(page, baseUrl);
+  await page.locator('[data-testid=item-product]').click();
+  await page.locator('[data-testid=product-search-row]').first().waitFor();
+  await waitIdle(page);
+  const used = await usedHeap(page);
+  await page.evaluate(() => document.querySelector('ion-modal.show-modal')?.dismiss());
+  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+  return used;
+}
+
+async function usedHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** The floor: an empty Ionic app holding the same products as plain objects. */
+async function heapFloor(browser, emptyUrl, text) {
+  const p = await newPage(browser);
+  await p.page.goto(emptyUrl);
+  await p.page.locator('[data-testid=login-mobile] input').waitFor();
+  await p.page.evaluate((t) => {
+    window.__products = JSON.parse(t);
+  }, text);
+  await waitIdle(p.page);
+  const used = await usedHeap(p.page);
+  await p.context.close();
+  return used;
+}
+
 /** 1. The product sheet in the app, then the floor in a plain page over the same products. */
 async function sheet(page, baseUrl) {
   await openItemEditor(page, baseUrl);
@@ -96,11 +232,13 @@ async function sheet(page, baseUrl) {
       async ([painted, long]) => {
         const paintedAfter = eval(painted);
         const stop = eval(long)();
+        const presented = new Promise((r) =>
+          document.addEventListener('ionModalDidPresent', () => r(performance.now()), { once: true }),
+        );
         const t0 = performance.now();
         document.querySelector('[data-testid=item-product]').click();
-        const opened = await paintedAfter(
-          () => document.querySelectorAll('[data-testid=product-search-row]').length > 5,
-        );
+        await paintedAfter(() => document.querySelectorAll('[data-testid=product-search-row]').length > 5);
+        const opened = await presented;
         const openLong = stop();
         await new Promise((r) => setTimeout(r, 600)); // let the sheet settle before typing
         const input = document.querySelector('[data-testid=product-search-input] input');
@@ -195,9 +333,9 @@ async function dayList(browser, server, token) {
   const d = new Date();
   const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   for (let i = 0; i < ORDERS; i++) {
-    const items = Array.from({ length: 5 }, (_, k) => {
-      const p = products[(i * 37 + k * 4001) % products.length];
-      return { id: k, unit: '件', quantity: 1 + ((i + k) % 5), unitPrice: 90, productUid: p.uid };
+    const items = Array.from({ length: LINES }, (_, k) => {
+      const p = products[(i * 37 + k * 997) % products.length];
+      return { id: k, unit: p.specUnit ?? '件', quantity: 1 + ((i + k) % 5), unitPrice: 90, productUid: p.uid };
     });
     const r = await server.api(
       '/v1/order/create',
@@ -301,13 +439,13 @@ async function plainDayList(context, replyText, rowsText) {
   return median(floor);
 }
 
-/** 3. Signed in, from a cold start to the home page's cards. */
-async function coldStart(page, baseUrl) {
-  await page.goto(`${baseUrl}/home`);
-  const t0 = Date.now();
-  await page.locator('[data-testid=home-cards] .fn-card').first().waitFor();
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return Date.now() - t0;
+/** 3. From navigation (the page's time origin) to the home cards painted, or to the empty app's input. */
+async function coldStart(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__painted != null, null, { timeout: 20000 });
+  const t = await page.evaluate(() => window.__painted);
+  await waitIdle(page);
+  return t;
 }
 
 async function dropCatalogue(page) {
@@ -384,6 +522,7 @@ async function stores(page, text) {
   }, text);
 }
 
+const emptyApp = parts.has('heap') || parts.has('start') ? await serveDir(buildEmptyApp()) : null;
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
 const browser = await chromium.launch({
@@ -406,17 +545,79 @@ try {
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 
+  if (parts.has('editor')) {
+    const empty = await emptyCataloguePage(browser, server.url);
+    await openItemEditor(empty.page, server.url);
+    await openItemEditor(page, server.url);
+    const big = [];
+    const floor = [];
+    for (let i = 0; i < EDITOR_RUNS; i++) {
+      big.push(await editorOpen(page));
+      floor.push(await editorOpen(empty.page));
+    }
+    await empty.context.close();
+    const b = median(big.map((r) => r.ms));
+    const f = median(floor.map((r) => r.ms));
+    const long = Math.max(...big.map((r) => r.long));
+    console.log(`line editor open, tap to editor painted (median of ${EDITOR_RUNS}, alternating):`);
+    console.log(
+      `  ${PRODUCTS} products: ${ms(b)}   empty catalogue: ${ms(f)}   ${ratio(b, f)} (aim 1.3x: ${met(b / f <= 1.3)})`,
+    );
+    console.log(
+      `  longest task: ${ms(long)} (empty catalogue ${ms(Math.max(...floor.map((r) => r.long)))}; aim under 50 ms: ${met(long < 50)})`,
+    );
+  }
+
+  if (parts.has('download')) {
+    const big = [];
+    const floor = [];
+    const plain = [];
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+      big.push(await firstDownload(browser, server.url, false));
+      floor.push(await firstDownload(browser, server.url, true));
+      plain.push(await plainDownload(browser, server.url, token));
+    }
+    const worst = Math.max(...big);
+    const bare = Math.max(...plain);
+    console.log(`first full download of ${PRODUCTS} products after signing in (${DOWNLOAD_RUNS} runs, in turns):`);
+    console.log(
+      `  longest task, request to list stored: ${ms(worst)} (median ${ms(median(big))}; aim under 50 ms: ${met(worst < 50)})`,
+    );
+    console.log(
+      `  floors: the same with an empty catalogue ${ms(Math.max(...floor))}; a plain page only fetching the same reply ${ms(bare)} (median ${ms(median(plain))})   ${ratio(worst, bare)}`,
+    );
+  }
+
+  const text = await storedText(page, 'kova_product_list');
+  if (parts.has('heap')) {
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < HEAP_RUNS; i++) {
+      app.push(await heapAfterSheet(page, server.url));
+      floor.push(await heapFloor(browser, emptyApp.url, text));
+    }
+    const mb = (x) => `${(x / 1e6).toFixed(1)} MB`;
+    const a = median(app);
+    const f = median(floor);
+    console.log(
+      `JS heap after the product sheet opens over ${PRODUCTS} products (median of ${HEAP_RUNS}, alternating):`,
+    );
+    console.log(
+      `  app: ${mb(a)}   empty Ionic app holding them as plain objects: ${mb(f)}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
+    );
+  }
+
   if (parts.has('sheet')) {
     const s = await sheet(page, server.url);
     console.log(`product sheet, ${PRODUCTS} products (median of ${RUNS}):`);
     console.log(
-      `  open to rows painted: ${ms(s.open)}   floor (plain array, plain page): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)} (aim < 10x)`,
+      `  open to its animation's end: ${ms(s.open)}   floor (plain array, plain page, no animation): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)}`,
     );
     console.log(
-      `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)} (aim < 5x)`,
+      `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)}`,
     );
     console.log(
-      `  longest task while opening or typing: ${ms(s.long)} (first run ${ms(s.firstLong)}, later runs ${ms(s.laterLong)}, keystrokes alone ${ms(s.keyLong)}; aim <= 50 ms)`,
+      `  longest task while opening or typing: ${ms(s.long)} (first run ${ms(s.firstLong)}, later runs ${ms(s.laterLong)}, keystrokes alone ${ms(s.keyLong)}; aim under 50 ms)`,
     );
   }
 
@@ -443,31 +644,39 @@ try {
       ),
     );
     const dayFloor = await plainDayList(listContext, replyText, day.rowsText);
-    console.log(`day list of ${day.rowsText.length} orders with ${PRODUCTS} products cached (median of ${RUNS}):`);
+    console.log(
+      `day list of ${day.rowsText.length} orders of ${LINES} lines, ${PRODUCTS} products cached (median of ${RUNS}):`,
+    );
     console.log(`  floor (plain page parsing the same reply, painting the same rows): ${ms(dayFloor)}`);
     console.log(
-      `  reply to rows painted, opened at once after start: ${ms(day.first)}   ${ratio(day.first, dayFloor)} (aim within 2x)`,
+      `  reply to rows painted, opened at once after start: ${ms(day.first)}   ${ratio(day.first, dayFloor)} (aim 2x: ${met(day.first / dayFloor <= 2)})`,
     );
     console.log(
-      `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim within 2x)`,
+      `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim 2x: ${met(day.later / dayFloor <= 2)})`,
     );
   }
 
-  const text = await storedText(listPage, 'kova_product_list');
-  const time = await storedText(listPage, 'kova_product_list_last_retrieval_time');
-  const cached = [];
-  const empty = [];
-  for (let i = 0; i < (parts.has('start') ? START_RUNS : 0); i++) {
-    await putCatalogue(listPage, text, time);
-    cached.push(await coldStart(listPage, server.url));
-    await dropCatalogue(listPage);
-    empty.push(await coldStart(listPage, server.url));
-  }
   if (parts.has('start')) {
-    console.log(`signed-in cold start to home (median of ${START_RUNS}):`);
+    const time = await storedText(listPage, 'kova_product_list_last_retrieval_time');
+    const floorPage = (await newPage(browser)).page;
+    const cached = [];
+    const empty = [];
+    const bare = [];
+    for (let i = 0; i < START_RUNS; i++) {
+      await putCatalogue(listPage, text, time);
+      cached.push(await coldStart(listPage, `${server.url}/home`));
+      await dropCatalogue(listPage);
+      empty.push(await coldStart(listPage, `${server.url}/home`));
+      bare.push(await coldStart(floorPage, `${emptyApp.url}/`));
+    }
+    const c = median(cached);
+    const e = median(empty);
+    const b = median(bare);
+    console.log(`signed-in cold start, navigation to home cards painted (median of ${START_RUNS}, in turns):`);
     console.log(
-      `  ${PRODUCTS} products cached: ${median(cached)} ms   empty cache: ${median(empty)} ms   ${ratio(median(cached), median(empty))} (aim within 1.5x)`,
+      `  ${PRODUCTS} products cached: ${ms(c)}   empty cache: ${ms(e)}   ${ratio(c, e)} (aim 1.5x: ${met(c / e <= 1.5)})`,
     );
+    console.log(`  empty Ionic app to its input: ${ms(b)}   cached ${ratio(c, b)}, empty cache ${ratio(e, b)}`);
   }
 
   if (parts.has('store')) {
@@ -482,4 +691,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  emptyApp?.server.close();
 }

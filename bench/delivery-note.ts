@@ -1,9 +1,10 @@
-// Delivery note of a 100-line order: building the PDF with the embedded CJK
+// Delivery note of a 100-line order (8 pages): building the PDF with the embedded CJK
 // font and rasterising its first page, beside the floor of the library (the
 // same table written by pdfmake in standard Helvetica, no embedded font, with
 // as many pages). The note and its twin are built in turn in one process, so
 // both see the same warm-up, garbage collector and machine load.
-// In Node always; in Chromium too when a chromium is on PATH.
+// In Node always; in Chromium too when a chromium is on PATH, where the first note of a session (after the
+// load a screen that can print starts while the user idles there, and without it) stands beside a warm one.
 // Run: npx tsx bench/delivery-note.ts
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ import { sampleCompany, sampleOrder } from '../src/doc/noteFixtures';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LINES = 100;
 const RUNS = 10;
+const SESSIONS = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
@@ -166,24 +168,27 @@ function findChromium(): string | null {
 }
 
 const BROWSER_ENTRY = `
-import { DeliveryNote } from '${root}/src/doc/DeliveryNote';
-import { browserRasterizer } from '${root}/src/doc/pdfRaster';
+import { DeliveryNote, preloadNoteEngine } from '${root}/src/doc/DeliveryNote';
+import { browserRasterizer, preloadRasterizer } from '${root}/src/doc/pdfRaster';
 import { sampleCompany, sampleOrder } from '${root}/src/doc/noteFixtures';
 const t = async (fn) => { const s = performance.now(); const r = await fn(); return [performance.now() - s, r]; };
-window.runBench = async (lines, runs) => {
-  const order = sampleOrder(lines), company = sampleCompany();
-  const first = new DeliveryNote(company, order, '送货');
-  const [init] = await t(() => first.init());
-  const [firstBuild, pdf] = await t(() => first.buildPdf());
-  const builds = [], rasters = [];
-  for (let i = 0; i < runs; i++) {
-    const n = new DeliveryNote(company, order, '送货'); await n.init();
-    builds.push((await t(() => n.buildPdf()))[0]);
-  }
-  // the app renders every page; time the whole note and report it per page too
+const order = sampleOrder(${LINES}), company = sampleCompany();
+// one note as the print button makes it: the library and fonts made ready, then the PDF built
+const note = async () => { const n = new DeliveryNote(company, order, '送货'); await n.init(); return n.buildPdf(); };
+// a session: what the screen that can print loads while the user idles there (or nothing), then two notes
+window.runSession = async (warmUp) => {
+  let idleLoad = 0;
+  if (warmUp) [idleLoad] = await t(() => Promise.all([preloadNoteEngine(), preloadRasterizer()]));
+  const [first, pdf] = await t(note);
+  const [warm] = await t(note);
+  return { idleLoad, first, warm, size: pdf.length };
+};
+window.runRaster = async (runs) => {
+  const pdf = await note();
+  const rasters = [];
   let pages = 0;
   for (let i = 0; i < runs; i++) { const [dt, p] = await t(() => browserRasterizer(pdf, 2)); rasters.push(dt); pages = p.length; }
-  return { init, firstBuild, builds, rasters, pages, size: pdf.length };
+  return { rasters, pages };
 };
 `;
 
@@ -225,27 +230,42 @@ async function chromium() {
   const browser = await pw.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'runBench' in window);
-    const r = await page.evaluate(
-      ([l, n]) =>
-        (window as unknown as { runBench(l: number, n: number): Promise<Record<string, never>> }).runBench(l, n),
-      [LINES, RUNS],
-    );
-    const res = r as unknown as {
-      init: number;
-      firstBuild: number;
-      builds: number[];
-      rasters: number[];
-      pages: number;
-      size: number;
+    type Session = { idleLoad: number; first: number; warm: number; size: number };
+    const session = async (warmUp: boolean): Promise<Session> => {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => 'runSession' in window);
+      return page.evaluate(
+        (w) => (window as unknown as { runSession(w: boolean): Promise<Session> }).runSession(w),
+        warmUp,
+      );
     };
-    console.log(`Chromium ${browser.version()}, same order`);
-    console.log(`  first note: import pdfmake + fetch fonts ${ms(res.init)}`);
-    console.log(`  first note: build PDF                  ${ms(res.firstBuild)}`);
-    console.log(`  build PDF, CJK font embedded           ${ms(median(res.builds))}`);
+    // sessions in turn: one whose screen loaded the library while idle, one that did not
+    const warmed: Session[] = [];
+    const cold: Session[] = [];
+    for (let i = 0; i < SESSIONS; i++) {
+      warmed.push(await session(true));
+      cold.push(await session(false));
+    }
+    const raster = await page.evaluate(
+      (n) =>
+        (window as unknown as { runRaster(n: number): Promise<{ rasters: number[]; pages: number }> }).runRaster(n),
+      RUNS,
+    );
+    const first = median(warmed.map((s) => s.first));
+    const warm = median([...warmed, ...cold].map((s) => s.warm));
+    const coldFirst = median(cold.map((s) => s.first));
+    console.log(`Chromium ${browser.version()}, same order, medians of ${SESSIONS} sessions of each kind, in turns`);
     console.log(
-      `  rasterise all ${res.pages} pages at scale 2 + PNG ${ms(median(res.rasters))}   (${ms(median(res.rasters) / res.pages).trim()} per page)`,
+      `  loaded while idle on the screen (library, fonts, rasteriser) ${ms(median(warmed.map((s) => s.idleLoad)))}`,
+    );
+    console.log(`  first note of a session, after that idle load ${ms(first)}`);
+    console.log(`  first note of a session, nothing loaded before ${ms(coldFirst)}`);
+    console.log(`  warm note (the second of a session)          ${ms(warm)}`);
+    console.log(
+      `  first / warm: ${(first / warm).toFixed(2)}x after the idle load (aim 1.5x: ${first / warm <= 1.5 ? 'met' : 'NOT met'}), ${(coldFirst / warm).toFixed(2)}x without it`,
+    );
+    console.log(
+      `  rasterise all ${raster.pages} pages at scale 2 + PNG ${ms(median(raster.rasters))}   (${ms(median(raster.rasters) / raster.pages).trim()} per page)`,
     );
   } finally {
     await browser.close();
@@ -254,5 +274,5 @@ async function chromium() {
   }
 }
 
-await node();
+if (!process.env.NOTE_BROWSER_ONLY) await node();
 await chromium();

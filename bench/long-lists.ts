@@ -1,7 +1,8 @@
 /**
- * Requests with 40,000-entry lists (to-pay and to-return-goods) against the stand-in server in a process of
- * its own: how long their refusal takes, beside the floor (the same request with one entry too few to book,
- * refused by the same check), and how another client's order list is answered meanwhile, beside that list
+ * Requests with lists far over the line limit (to-pay and to-return-goods) but under the body limit, so each
+ * is read, parsed and refused by the list check, against the stand-in server in a process of its own: how long
+ * their refusal takes, beside the floor (the same request with one entry over the limit, refused by the same
+ * check, alternating with it), and how another client's order list is answered meanwhile, beside that list
  * alone.
  *   npx tsx bench/long-lists.ts
  */
@@ -12,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ENTRIES = 40_000;
+import { MAX_LINES, WRITE_BODY_LIMIT } from '../server/store/bounds';
+
 const RUNS = 30;
 const TARGET_MS = 50;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -67,11 +69,17 @@ async function main() {
 
     const payEntry = { orderUid: order.uid, toPayAmount: 1 };
     const backEntry = { orderItemUid: order.items[0].uid, toInboundQuantity: 1, totalToReturnQuantity: 1 };
-    const bodies = (entry: object) => ({
-      huge: JSON.stringify({ itemList: Array.from({ length: ENTRIES }, () => entry) }),
-      // the floor: refused by the same check of every entry's bounds, with one entry
-      floor: JSON.stringify({ itemList: [{ ...entry, toPayAmount: -1, totalToReturnQuantity: -1 }] }),
-    });
+    const listOf = (entry: object, n: number) => JSON.stringify({ itemList: Array.from({ length: n }, () => entry) });
+    const bodies = (entry: object) => {
+      // as many entries as fit in nine tenths of the body limit, so the header check lets the body in
+      const n = Math.floor((WRITE_BODY_LIMIT * 0.9) / (JSON.stringify(entry).length + 1));
+      const huge = listOf(entry, n);
+      if (huge.length >= WRITE_BODY_LIMIT) throw new Error('body over the limit');
+      // the floor: the shortest list the same check refuses
+      return { huge, entries: n, floor: listOf(entry, MAX_LINES + 1) };
+    };
+    // the same check refuses both: the same answer but for the counts in it
+    const sameCheck = (a: string, b: string) => a.replace(/\d+/g, 'N') === b.replace(/\d+/g, 'N');
     const cases = [
       ['/v1/order/to-pay', bodies(payEntry)],
       ['/v1/order/to-return-goods', bodies(backEntry)],
@@ -89,7 +97,9 @@ async function main() {
 
     let ok = true;
     for (const [path, b] of cases) {
-      console.log(`${path}: ${ENTRIES} entries, ${(b.huge.length / 1e6).toFixed(1)} MB`);
+      console.log(
+        `${path}: ${b.entries} entries, ${(b.huge.length / 1024).toFixed(0)} KiB (floor ${MAX_LINES + 1} entries)`,
+      );
       const floor: number[] = [];
       const huge: number[] = [];
       const beside: number[] = [];
@@ -98,9 +108,11 @@ async function main() {
         const f = await call(path, b.floor, auth);
         if (f.code === 0) throw new Error(`floor request booked: ${path}`);
         floor.push(f.ms);
+        const floorMsg = f.msg;
         // another client asks for its list while the long request is on its way
         const [h, l] = await Promise.all([call(path, b.huge, auth), list()]);
         if (h.code === 0 || h.code === 500) throw new Error(`${path}: ${h.code} ${h.msg}`);
+        if (!sameCheck(h.msg, floorMsg)) throw new Error(`${path}: refused by another check: ${h.msg} / ${floorMsg}`);
         if (l.code !== 0) throw new Error(`list refused beside ${path}: ${l.msg}`);
         msg = h.msg;
         huge.push(h.ms);
@@ -112,7 +124,9 @@ async function main() {
       console.log(
         `  refusal:           p50 ${fmt(hs.p50)}  max ${fmt(hs.max)}  (target < ${TARGET_MS} ms) ${pass ? 'PASS' : 'FAIL'}`,
       );
-      console.log(`  floor (one entry): p50 ${fmt(stats(floor).p50)}  max ${fmt(stats(floor).max)}`);
+      console.log(
+        `  floor (${MAX_LINES + 1} entries): p50 ${fmt(stats(floor).p50)}  max ${fmt(stats(floor).max)}  ratio p50 ${(hs.p50 / stats(floor).p50).toFixed(2)}x`,
+      );
       console.log(`  list beside it:    p50 ${fmt(stats(beside).p50)}  max ${fmt(stats(beside).max)}`);
       console.log(`  list alone:        p50 ${fmt(stats(alone).p50)}  max ${fmt(stats(alone).max)}`);
       console.log(`  answer: ${msg}`);

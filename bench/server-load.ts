@@ -1,17 +1,16 @@
 /**
- * Load on the order endpoints, open-loop: requests leave at a fixed rate (25, 50 and 100 a second) whether or
- * not earlier ones have been answered, half of them creating a wholesale order of 20 lines for one of the
- * next 30 delivery days, half listing one of those days. A latency counts from the moment its request was
- * due, so a slow answer also delays the figures of those queued behind it. Every client is warmed up
- * untimed, and a month of orders is booked before the clock starts.
- *
- * Beside it, in the same run and at the same rates, the floor: a minimal fastify + better-sqlite3 server
- * that makes the same inserts (an order row and its 20 line rows in one transaction), reads the same day's
- * rows for a list, and answers with as many bytes as the stand-in server answered that request. Both run in
- * a worker thread of their own, as on a machine of their own. Afterwards the books are checked to the fen.
+ * Load on the order endpoints, half of the requests creating a wholesale order of 20 lines for one of the next
+ * 30 delivery days, half listing one of those days:
+ *   - open loop at 25, 50 and 100 requests a second: requests leave at a fixed rate whether or not earlier
+ *     ones were answered, and a latency counts from the moment its request was due;
+ *   - closed loop: 50 clients, each sending its next request as soon as the last one is answered.
+ * The floor (see serveFloor) answers the same requests, in alternating rounds with the stand-in server, so
+ * that the machine's noise falls on both sides. Both run in a worker thread of their own. Every client is
+ * warmed up untimed, and a month of orders is booked before the clock starts. Afterwards the stand-in
+ * server's books are checked to the fen.
  *   npx tsx bench/server-load.ts
  */
-import { createHmac } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +19,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { dayText } from '../server/time.js';
 
 const RATES = [25, 50, 100];
-const SECONDS = 6;
+const ROUNDS = 3;
+const ROUND_SECONDS = 2;
+const CLIENTS = 50;
+const CLOSED_SECONDS = 2;
 const LINES = 20;
 const DAYS = 30;
 const WARM_ORDERS = 300;
@@ -44,53 +46,162 @@ async function serveApp(dataDir: string) {
   return { url, dbFile: db.name, close: () => app.close() };
 }
 
-/** In a worker: the floor, which stores and reads the same rows and sends as many bytes as it is told. */
+/**
+ * In a worker: the floor. A minimal fastify + better-sqlite3 server over a copy of the stand-in server's own
+ * database (same schema, indexes and durability settings), doing what soundness needs and no more: the same
+ * session lookup by token hash, a JSON schema of the body, the customer, warehouse and every product looked
+ * up, the order and line rows inserted with the request key and reply in one transaction; and a list that
+ * sends each listed order's JSON kept in memory, as many bytes as the stand-in server sent.
+ */
 async function serveFloor(dataDir: string) {
   const Fastify = (await import('fastify')).default;
+  const { openDb } = await import('../server/db.js');
   const file = join(dataDir, 'floor.sqlite');
-  const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, uid TEXT, delivery_date TEXT, customer_uid TEXT, total_fen INTEGER);
-    CREATE INDEX orders_day ON orders (delivery_date);
-    CREATE TABLE order_items (id INTEGER PRIMARY KEY, order_id INTEGER, product_uid TEXT, unit TEXT,
-      quantity_milli INTEGER, price_fen INTEGER);
-    CREATE INDEX items_order ON order_items (order_id);`);
+  const db = openDb(file);
+  const session = db.prepare(
+    `SELECT s.user_uid, s.company_uid, s.expires_at, u.roles, u.flag AS user_flag FROM sessions s
+       LEFT JOIN users u ON u.company_uid = s.company_uid AND u.uid = s.user_uid WHERE s.token_hash = ?`,
+  );
+  const customer = db.prepare('SELECT uid FROM customers WHERE company_uid = ? AND uid = ? AND flag = 0');
+  const warehouse = db.prepare('SELECT uid FROM warehouses WHERE company_uid = ? AND uid = ? AND flag = 0');
+  const product = db.prepare('SELECT * FROM products WHERE company_uid = ? AND uid = ? AND flag = 0');
   const insertOrder = db.prepare(
-    'INSERT INTO orders (uid, delivery_date, customer_uid, total_fen) VALUES (?, ?, ?, ?)',
+    `INSERT INTO orders (uid, company_uid, created_at, updated_at, flag, kind, sn, order_time, delivery_date,
+       created_by, person_in_charge_uid, customer_uid, warehouse_uid)
+     VALUES (?, ?, ?, ?, 0, 'wholesale', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertItem = db.prepare(
-    'INSERT INTO order_items (order_id, product_uid, unit, quantity_milli, price_fen) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO order_items (uid, company_uid, created_at, updated_at, flag, order_id, order_uid, product_uid,
+       unit, quantity_milli, price_fen) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+  );
+  const total = db.prepare('UPDATE orders SET total_fen = ? WHERE id = ?');
+  const keep = db.prepare(
+    'INSERT INTO request_keys (company_uid, request_key, fingerprint, reply, created_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const dayRows = db.prepare(
-    'SELECT o.*, i.* FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.delivery_date = ? ORDER BY o.id',
+    `SELECT id, updated_at FROM orders WHERE company_uid = ? AND kind = 'wholesale' AND flag = 0
+       AND delivery_date = ? ORDER BY id DESC`,
   );
-  const create = db.transaction((b: any) => {
-    const total = b.items.reduce((s: number, it: any) => s + Math.round(it.quantity * it.unitPrice * 100), 0);
-    const id = insertOrder.run(String(Math.random()), b.deliveryDate, b.customerUid, total).lastInsertRowid;
-    for (const it of b.items)
-      insertItem.run(id, it.productUid, it.unit, Math.round(it.quantity * 1000), Math.round(it.unitPrice * 100));
+  const kept = new Map<number, Buffer>();
+  const { createHash, randomUUID } = await import('node:crypto');
+  const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+  const who = (req: any) => {
+    const token = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+    const row = session.get(sha(token)) as any;
+    if (!row || row.user_flag !== 0 || row.expires_at <= Date.now()) throw new Error('no session');
+    return row as { user_uid: string; company_uid: string };
+  };
+  const create = db.transaction((s: { user_uid: string; company_uid: string }, b: any, key: string, body: string) => {
+    const c = s.company_uid;
+    if (!customer.get(c, b.customerUid) || !warehouse.get(c, b.warehouseUid)) throw new Error('unknown party');
+    const products = b.items.map((it: any) => {
+      const p = product.get(c, it.productUid);
+      if (!p) throw new Error('unknown product');
+      return p;
+    });
+    const at = new Date().toISOString();
+    const uid = randomUUID();
+    const { id } = insertOrder.get(
+      uid,
+      c,
+      at,
+      at,
+      `XS${Date.now()}${Math.random()}`,
+      at,
+      b.deliveryDate,
+      s.user_uid,
+      s.user_uid,
+      b.customerUid,
+      b.warehouseUid,
+    ) as { id: number };
+    let fen = 0;
+    b.items.forEach((it: any, i: number) => {
+      const line = Math.round(it.quantity * it.unitPrice * 100);
+      fen += line;
+      insertItem.run(
+        randomUUID(),
+        c,
+        at,
+        at,
+        id,
+        uid,
+        products[i].uid,
+        it.unit,
+        Math.round(it.quantity * 1000),
+        Math.round(it.unitPrice * 100),
+      );
+    });
+    total.run(fen, id);
+    const reply = JSON.stringify({
+      code: 0,
+      key: 'SUCCESS',
+      msg: '成功',
+      data: { id, uid, ...b, totalAmount: fen / 100 },
+    });
+    keep.run(c, key, sha(body), reply, Date.now());
+    kept.set(id, Buffer.from(reply));
+    return reply;
   });
+  const num = { type: 'number' };
+  const str = { type: ['string', 'null'] };
+  const schema = {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        id: { type: ['integer', 'null'] },
+        uid: str,
+        deliveryDate: str,
+        customerUid: str,
+        warehouseUid: str,
+        items: {
+          type: 'array',
+          maxItems: 300,
+          items: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              id: { type: ['integer', 'null'] },
+              unit: str,
+              quantity: num,
+              unitPrice: num,
+              productUid: str,
+            },
+          },
+        },
+      },
+    },
+  };
   // one real reply of the stand-in server, cut or repeated to the length each answer should have
   let template = Buffer.from('{}');
-  const bytes = (n: number) => {
-    if (template.length >= n) return template.subarray(0, n);
-    return Buffer.concat(Array.from({ length: Math.ceil(n / template.length) }, () => template)).subarray(0, n);
+  const bytes = (parts: Buffer[], n: number) => {
+    const joined = Buffer.concat(parts);
+    if (joined.length >= n) return joined.subarray(0, n);
+    const fill = Buffer.concat(
+      Array.from({ length: Math.ceil((n - joined.length) / template.length) }, () => template),
+    );
+    return Buffer.concat([joined, fill]).subarray(0, n);
   };
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
   app.post('/template', async (req) => {
     template = Buffer.from((req.body as { text: string }).text);
     return { ok: true };
   });
-  const answer = (req: any, reply: any) =>
-    reply.header('content-type', 'application/json').send(bytes(Number(req.headers['x-reply-bytes'] ?? 2)));
-  app.post('/v1/order/create', async (req, reply) => {
-    create(req.body);
-    return answer(req, reply);
+  const answer = (req: any, reply: any, parts: Buffer[]) =>
+    reply.header('content-type', 'application/json').send(bytes(parts, Number(req.headers['x-reply-bytes'] ?? 2)));
+  app.post('/v1/order/create', { schema }, async (req, reply) => {
+    const s = who(req);
+    const text = create(s, req.body, String(req.headers['idempotency-key']), JSON.stringify(req.body));
+    return answer(req, reply, [Buffer.from(text)]);
   });
   app.post('/v1/order/get-wholesale-order-list', async (req, reply) => {
-    dayRows.all((req.body as { deliveryDate: string }).deliveryDate);
-    return answer(req, reply);
+    const s = who(req);
+    const rows = dayRows.all(s.company_uid, (req.body as { deliveryDate: string }).deliveryDate) as { id: number }[];
+    return answer(
+      req,
+      reply,
+      rows.map((r) => kept.get(r.id) ?? Buffer.alloc(0)),
+    );
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, dbFile: file, close: () => app.close() };
@@ -132,10 +243,17 @@ interface Target {
 async function post(t: Target, path: string, body: unknown, extra: Record<string, string> = {}) {
   const res = await fetch(t.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...t.headers, ...extra },
+    headers: {
+      'content-type': 'application/json',
+      ...t.headers,
+      ...(path.endsWith('/create') ? { 'idempotency-key': randomUUID() } : {}),
+      ...extra,
+    },
     body: JSON.stringify(body),
   });
-  return res.text();
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`);
+  return text;
 }
 
 interface Op {
@@ -210,15 +328,22 @@ const pct = (xs: number[], p: number) => {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-load-'));
   const app = startServer('app', join(dataDir, '.'));
-  const floorDir = mkdtempSync(join(tmpdir(), 'server-load-floor-'));
-  const floorServer = startServer('floor', floorDir);
-  const [appStarted, floorStarted] = await Promise.all([app.started, floorServer.started]);
+  const appStarted = await app.started;
   const t: Target = { url: appStarted.url, headers: {} };
   const password = createHmac('sha256', 'Tarvo-01').update('123456').digest('base64');
   const login = JSON.parse(await post(t, '/v1/security/login', { username: '13800000000', password }));
   if (login.code !== 0) throw new Error('login failed: ' + login.msg);
   t.headers = { authorization: `Bearer ${login.data.token.token}`, 'tarvo-company-id': login.data.user.companyUid };
-  const floor: Target = { url: floorStarted.url, headers: {} };
+  // the floor works on a copy of the stand-in server's database, the session of this sign-in included
+  const floorDir = mkdtempSync(join(tmpdir(), 'server-load-floor-'));
+  {
+    const src = new BetterSqlite3(appStarted.dbFile, { readonly: true });
+    await src.backup(join(floorDir, 'floor.sqlite'));
+    src.close();
+  }
+  const floorServer = startServer('floor', floorDir);
+  const floorStarted = await floorServer.started;
+  const floor: Target = { url: floorStarted.url, headers: t.headers };
 
   const live = async (what: string) =>
     (
@@ -260,58 +385,96 @@ async function main() {
   let createdFen = 0;
   let failures = 0;
   let offset = WARM_ORDERS * 2 + WARM_LISTS * 2;
-  console.log(
-    `open loop, ${SECONDS} s per rate, half creating ${LINES}-line orders over ${DAYS} delivery days, half listing a day`,
-  );
-  console.log(
-    `(${WARM_ORDERS} orders and ${WARM_LISTS} lists before, untimed; latency from the moment each request was due)`,
-  );
-  for (const rate of RATES) {
-    const ops = Array.from({ length: rate * SECONDS }, (_, k) =>
-      opOf(offset + k, products, customers, warehouse, days),
+  const fenOf = (op: Op) =>
+    op.path.endsWith('/create')
+      ? (op.body as { items: { quantity: number; unitPrice: number }[] }).items.reduce(
+          (s, it) => s + Math.round(it.quantity * it.unitPrice * 100),
+          0,
+        )
+      : 0;
+  const p50 = (rs: Timed[], path: string) =>
+    pct(
+      rs.filter((r) => r.path === path).map((r) => r.ms),
+      0.5,
     );
-    offset += ops.length;
-    const ours = await openLoop(t, rate, ops);
-    const sizes = ours.map((r) => r.bytes);
-    const theirs = await openLoop(floor, rate, ops, (k) => sizes[k]);
-    for (const r of ours) if (r.failed) failures++;
-    for (let k = 0; k < ops.length; k += 2) {
-      const items = (ops[k].body as { items: { quantity: number; unitPrice: number }[] }).items;
-      createdFen += items.reduce((s, it) => s + Math.round(it.quantity * it.unitPrice * 100), 0);
-    }
-    const line = (label: string, rs: Timed[]) =>
-      `    ${label.padEnd(22)} p50 ${pct(
-        rs.map((r) => r.ms),
-        0.5,
-      )
-        .toFixed(1)
-        .padStart(7)} ms   p99 ${pct(
-        rs.map((r) => r.ms),
-        0.99,
-      )
-        .toFixed(1)
-        .padStart(7)} ms`;
-    const kb = (
-      ours.filter((r) => r.path.endsWith('list')).reduce((s, r) => s + r.bytes, 0) /
-      (ops.length / 2) /
-      1024
-    ).toFixed(0);
-    console.log(`  ${rate} requests/s (${ops.length} requests, lists ${kb} KB on average):`);
-    for (const path of ['/v1/order/create', '/v1/order/get-wholesale-order-list']) {
-      console.log(
-        line(
-          `stand-in ${path.split('/').pop()}`,
-          ours.filter((r) => r.path === path),
-        ),
+  const CREATE = '/v1/order/create';
+  const LIST = '/v1/order/get-wholesale-order-list';
+  const row = (label: string, ours: number, theirs: number) =>
+    `    ${label.padEnd(8)} p50 ${ours.toFixed(1).padStart(6)} ms   floor ${theirs.toFixed(1).padStart(6)} ms   ${(ours / theirs).toFixed(2)}x (aim 2x: ${ours / theirs <= 2 ? 'met' : 'NOT met'})`;
+  console.log(
+    `${LINES}-line orders over ${DAYS} delivery days and day lists, half and half; ${ROUNDS} rounds per load, the stand-in server and the floor in turn`,
+  );
+  console.log(`(${WARM_ORDERS} orders and ${WARM_LISTS} lists before, untimed)`);
+  for (const rate of RATES) {
+    const ours: Timed[] = [];
+    const theirs: Timed[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const ops = Array.from({ length: rate * ROUND_SECONDS }, (_, k) =>
+        opOf(offset + k, products, customers, warehouse, days),
       );
-      console.log(
-        line(
-          `floor    ${path.split('/').pop()}`,
-          theirs.filter((r) => r.path === path),
-        ),
-      );
+      offset += ops.length;
+      const mine = await openLoop(t, rate, ops);
+      const sizes = mine.map((r) => r.bytes);
+      theirs.push(...(await openLoop(floor, rate, ops, (k) => sizes[k])));
+      ours.push(...mine);
+      for (const r of mine) if (r.failed) failures++;
+      for (const op of ops) createdFen += fenOf(op);
     }
+    console.log(`  open loop, ${rate} requests/s (${ours.length} requests on each side):`);
+    console.log(row('create', p50(ours, CREATE), p50(theirs, CREATE)));
+    console.log(row('list', p50(ours, LIST), p50(theirs, LIST)));
   }
+
+  // closed loop: every client sends its next request when the last one is answered
+  const closed = async (target: Target, ops: Op[], bytesOf?: (k: number) => number) => {
+    const out: (Timed & { k: number })[] = [];
+    let next = 0;
+    const end = performance.now() + CLOSED_SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        while (performance.now() < end && next < ops.length) {
+          const k = next++;
+          const t0 = performance.now();
+          const extra: Record<string, string> = bytesOf ? { 'x-reply-bytes': String(bytesOf(k)) } : {};
+          const text = await post(target, ops[k].path, ops[k].body, extra).catch(() => '');
+          out.push({
+            k,
+            path: ops[k].path,
+            ms: performance.now() - t0,
+            bytes: Buffer.byteLength(text),
+            failed: bytesOf ? text === '' : !text.startsWith('{"code":0'),
+          });
+        }
+      }),
+    );
+    return out;
+  };
+  const ours: Timed[] = [];
+  const theirs: Timed[] = [];
+  let ourCreates = 0;
+  let theirCreates = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const ops = Array.from({ length: 20_000 }, (_, k) => opOf(offset + k, products, customers, warehouse, days));
+    const mine = await closed(t, ops);
+    offset += Math.max(...mine.map((r) => r.k)) + 1;
+    const sizes = new Map(mine.map((r) => [r.k, r.bytes]));
+    const floorRun = await closed(floor, ops, (k) => sizes.get(k) ?? 2);
+    for (const r of mine) {
+      if (r.failed) failures++;
+      createdFen += fenOf(ops[r.k]);
+    }
+    ours.push(...mine);
+    theirs.push(...floorRun);
+    ourCreates += mine.filter((r) => r.path === CREATE).length;
+    theirCreates += floorRun.filter((r) => r.path === CREATE).length;
+  }
+  const perSecond = (n: number) => n / (ROUNDS * CLOSED_SECONDS);
+  console.log(`  closed loop, ${CLIENTS} clients, ${ROUNDS} rounds of ${CLOSED_SECONDS} s on each side:`);
+  console.log(row('create', p50(ours, CREATE), p50(theirs, CREATE)));
+  console.log(row('list', p50(ours, LIST), p50(theirs, LIST)));
+  console.log(
+    `    creates per second ${perSecond(ourCreates).toFixed(0)}   floor ${perSecond(theirCreates).toFixed(0)}   ${(perSecond(theirCreates) / perSecond(ourCreates)).toFixed(2)}x fewer`,
+  );
   await Promise.all([app.stop(), floorServer.stop()]);
 
   const db = new BetterSqlite3(appStarted.dbFile, { readonly: true });

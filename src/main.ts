@@ -1,7 +1,9 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installChineseTexts } from './components/chineseTexts';
 import { installFieldLabels } from './components/fieldLabels';
+import { ProductLocalDataSource } from './data/data_source/LocalDataSources';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
 import { LoginRepository } from './data/repository/interface/LoginRepository';
 import { CustomerRepository, ProductRepository, UserRepository } from './data/repository/interface/MasterRepositories';
@@ -30,7 +32,9 @@ async function main(): Promise<void> {
   installColorScheme();
   installCssSizes();
   const { values, secrets } = await openPlatformStore();
-  await KovaSharedPreferences.getInstance().init(values, secrets);
+  // The catalogue is the one entry large enough to delay the first screen: it is read once that is up.
+  const catalogueKey = new ProductLocalDataSource().listKey;
+  await KovaSharedPreferences.getInstance().init(values, secrets, (key) => key === catalogueKey);
   setupService();
   await locator.get(HttpService).init();
   const user = locator.get(LoginRepository).getCache();
@@ -44,17 +48,19 @@ async function main(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   await router.isReady();
   app.mount('#app');
+  requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
   installFieldLabels();
+  installChineseTexts();
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
 }
 
 /**
  * A second after the first screen is up, when the phone has nothing else to do, the cached
  * master lists are decoded for the lookups by uid, one at a time, so the first
- * list or entry screen that names its rows finds them ready.
+ * list or entry screen that names its rows finds them ready; the catalogue is parsed off the page.
  */
 function prepareLookupsWhenIdle(): void {
-  const repositories: (() => { prepareIndex(): void })[] = [
+  const repositories: (() => { prepareIndex(): Promise<void> })[] = [
     () => locator.get(ProductRepository),
     () => locator.get(CustomerRepository),
     () => locator.get(UserRepository),
@@ -64,8 +70,9 @@ function prepareLookupsWhenIdle(): void {
   const next = (i: number) => {
     if (i >= repositories.length) return;
     idle(() => {
-      repositories[i]().prepareIndex();
-      next(i + 1);
+      void repositories[i]()
+        .prepareIndex()
+        .finally(() => next(i + 1));
     });
   };
   next(0);

@@ -71,6 +71,14 @@ function loadEngine(): Promise<PdfMake> {
   return engine;
 }
 
+/** Loads the library and the fonts ahead of the first note; a failure is left for that note to report. */
+export function preloadNoteEngine(): Promise<boolean> {
+  return loadEngine().then(
+    () => true,
+    () => false,
+  );
+}
+
 const TRAILING_ZEROS = /(\.0*|(?<=\.\d{0,2})0*)$/;
 
 /** Two decimals, then trailing zeros (and a bare point) dropped: 5 → "5", 3.5 → "3.5". */

@@ -5,8 +5,8 @@ import { CustomerRepository, ProductRepository } from '../data/repository/interf
 import type { Company } from '../dto/model/Company';
 import type { Order } from '../dto/model/Order';
 import { locator } from '../service/locator';
-import { DeliveryNote } from './DeliveryNote';
-import { browserRasterizer, type PdfRasterizer } from './pdfRaster';
+import { DeliveryNote, preloadNoteEngine } from './DeliveryNote';
+import { browserRasterizer, preloadRasterizer, type PdfRasterizer } from './pdfRaster';
 import { FileWriteError, shareFiles, type FileSharer, type ShareFile } from './shareFiles';
 
 export const MSG_NO_COMPANY = '状态不一致, 请重新登录';
@@ -183,7 +183,32 @@ async function settle(run: () => Promise<ApiResult>): Promise<ApiResult> {
  * Share and print actions for delivery notes. Every operation resolves with an
  * ApiResult (never rejects), so a caller can always hide its loading overlay.
  */
+let warming = false;
+
 export class DocUtils {
+  /**
+   * Called by every screen that can print: once the phone has idled there a while (past the screen's entry
+   * and the refreshes it starts), the note's library, fonts and rasteriser start loading, so the first note
+   * of a session costs about what a later one does. Once a session; tried again on the next screen if a load
+   * failed.
+   */
+  static warmUpWhenIdle(): void {
+    if (warming || typeof window === 'undefined' || !('requestIdleCallback' in window)) return;
+    warming = true;
+    setTimeout(
+      () =>
+        window.requestIdleCallback(
+          () => {
+            void Promise.all([preloadNoteEngine(), preloadRasterizer()]).then((ok) => {
+              if (!ok.every(Boolean)) warming = false;
+            });
+          },
+          { timeout: 5000 },
+        ),
+      2500,
+    );
+  }
+
   /** Shares the PDF delivery note of one order (title "送货"). */
   static printOrder(order: Order): Promise<ApiResult> {
     return DocUtils.printOrders([order]);

@@ -14,8 +14,20 @@ function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
  * The app's rasteriser: pdf.js with its worker, both loaded on first use so
  * that neither weighs on start-up.
  */
+function loadPdfJs() {
+  return Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+}
+
+/** Loads pdf.js ahead of the first note's pages; a failure is left for that note to report. */
+export function preloadRasterizer(): Promise<boolean> {
+  return loadPdfJs().then(
+    () => true,
+    () => false,
+  );
+}
+
 export const browserRasterizer: PdfRasterizer = async (pdf, scale) => {
-  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  const [pdfjs, worker] = await loadPdfJs();
   if (!pdfjs.GlobalWorkerOptions.workerSrc) pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   // pdf.js takes ownership of the buffer it is given; keep the caller's bytes intact.
   const doc = await pdfjs.getDocument({ data: pdf.slice(), verbosity: 0 }).promise;

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { ApiResult } from '../common/ApiResult';
+import { parseLargeJson } from '../utils/parseLargeJson';
 import { ErrorInterceptor } from './ErrorInterceptor';
 
 export type JsonMap = Record<string, unknown>;
@@ -9,6 +10,8 @@ export interface SignInInterceptor {
   /** Sees every decoded reply body; a throw turns the reply into a transport failure. */
   onResponse(body: JsonMap): void;
 }
+
+const isBrowser = typeof window !== 'undefined' && typeof fetch === 'function';
 
 /** Thrown when a reply is not a JSON object with an integral or absent code. */
 class UnreadableReply extends Error {}
@@ -57,15 +60,25 @@ export class KovaHttp {
     if (!this.signIn.includes(interceptor)) this.signIn.push(interceptor);
   }
 
-  /** Posts a map (sent as a JSON object) or a text that already holds JSON, with any headers of its own. */
-  async request(url: string, data: JsonMap | string, headers: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * Posts a map (sent as a JSON object) or a text that already holds JSON, with any headers of its own.
+   * A reply that may be large (a whole catalogue) is taken as bytes and decoded and parsed off the page.
+   */
+  async request(
+    url: string,
+    data: JsonMap | string,
+    headers: Record<string, string> = {},
+    large = false,
+  ): Promise<unknown> {
     try {
       const body = typeof data === 'string' ? data : JSON.stringify(data);
       const res = await this.client.post(url, body, {
         headers: { ...headers, 'Content-Type': 'application/json' },
         signal: this.cancelToken.signal,
+        // fetch reads a long body in many small tasks, where the page's XHR takes it in at one go
+        ...(large ? { responseType: 'arraybuffer' as const, ...(isBrowser ? { adapter: 'fetch' as const } : {}) } : {}),
       });
-      const decoded = decodeReply(res.data);
+      const decoded = await decodeReply(res.data);
       for (const i of this.signIn) i.onResponse(decoded);
       return decoded;
     } catch (e) {
@@ -76,11 +89,13 @@ export class KovaHttp {
   }
 }
 
-function decodeReply(raw: unknown): JsonMap {
+/** A large reply (a whole catalogue) is parsed off the page, so that its arrival does not freeze the screen. */
+async function decodeReply(raw: unknown): Promise<JsonMap> {
   let value: unknown = raw;
-  if (typeof raw === 'string') {
+  if (raw instanceof ArrayBuffer) raw = new Uint8Array(raw);
+  if (typeof raw === 'string' || raw instanceof Uint8Array) {
     try {
-      value = JSON.parse(raw);
+      value = await parseLargeJson(raw);
     } catch {
       throw new UnreadableReply('reply is not JSON');
     }

@@ -162,3 +162,91 @@ describe('moveEntries', () => {
     expect(current.map.get('b')).toBe('2');
   });
 });
+
+describe('an entry kept decoded', () => {
+  const entry = (list: number[]) => ({
+    value: list,
+    text: () => JSON.stringify(list),
+    textInSlices: async () => JSON.stringify(list),
+  });
+
+  it('holds the value in place of its text after the first read, and answers it without decoding again', async () => {
+    const backend = new MemoryBackend();
+    backend.map.set('list', '[1,2,3]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    let decodes = 0;
+    const decode = (text: string) => (decodes++, entry(JSON.parse(text) as number[]));
+    expect(p.getDecoded('list', decode)).toEqual([1, 2, 3]);
+    expect(p.pendingText('list')).toBeNull();
+    expect(p.getDecoded('list', decode)).toEqual([1, 2, 3]);
+    expect(decodes).toBe(1);
+    expect(p.getString('list')).toBe('[1,2,3]');
+  });
+
+  it('writes the text made at its turn, and keeps the decoded value in the mirror', async () => {
+    const backend = new MemoryBackend();
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    const before = p.revision('list');
+    const done = p.setDecoded('list', entry([4, 5]));
+    expect(p.revision('list')).not.toBe(before);
+    expect(p.getDecoded('list', () => entry([]))).toEqual([4, 5]);
+    expect(await done).toBe(true);
+    expect(backend.map.get('list')).toBe('[4,5]');
+  });
+
+  it('a value decoded elsewhere is taken only while the entry is still the text it came from', async () => {
+    const backend = new MemoryBackend();
+    backend.map.set('list', '[1]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    expect(p.adoptDecoded('list', '[1]', entry([1]))).toBe(true);
+    expect(p.pendingText('list')).toBeNull();
+    await p.setString('list', '[2]');
+    expect(p.adoptDecoded('list', '[1]', entry([1]))).toBe(false);
+    expect(p.getString('list')).toBe('[2]');
+  });
+});
+
+describe('entries read after start-up', () => {
+  async function deferred() {
+    const backend = new MemoryBackend();
+    backend.map.set('big', '[1]');
+    backend.map.set('small', 's');
+    // the platform still holds the old text while the app's own writes are on their way
+    const slow =
+      <A extends unknown[]>(f: (...a: A) => Promise<void>) =>
+      async (...a: A) => {
+        await new Promise((r) => setTimeout(r, 20));
+        await f(...a);
+      };
+    backend.set = slow(backend.set.bind(backend));
+    backend.remove = slow(backend.remove.bind(backend));
+    backend.clear = slow(backend.clear.bind(backend));
+    const p = new KovaSharedPreferences();
+    await p.init(backend, null, (k) => k === 'big');
+    return { backend, p };
+  }
+
+  it('are left out at init and in memory once loaded, with a new revision', async () => {
+    const { p } = await deferred();
+    expect(p.getString('small')).toBe('s');
+    expect(p.getString('big')).toBeNull();
+    const before = p.revision('big');
+    await p.loaded();
+    expect(p.getString('big')).toBe('[1]');
+    expect(p.revision('big')).not.toBe(before);
+  });
+
+  it.each([
+    ['a write', (p: KovaSharedPreferences) => void p.setString('big', '[2]'), '[2]'],
+    ['a remove', (p: KovaSharedPreferences) => void p.remove('big'), null],
+    ['a clear', (p: KovaSharedPreferences) => void p.clear(), null],
+  ])('%s made before the read finished is not undone by it', async (_, act, expected) => {
+    const { p } = await deferred();
+    act(p);
+    await p.loaded();
+    expect(p.getString('big')).toBe(expected);
+  });
+});

@@ -4,6 +4,8 @@ export interface KeyValueBackend {
   entries(): Promise<[string, string][]>;
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
+  /** The entries under these keys, in one read. */
+  getMany(keys: string[]): Promise<[string, string | null][]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -30,6 +32,9 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
   async get(key: string) {
     return this.map.get(key) ?? null;
   }
+  async getMany(keys: string[]): Promise<[string, string | null][]> {
+    return keys.map((k) => [k, this.map.get(k) ?? null]);
+  }
   async set(key: string, value: string) {
     if (this.failWrites) throw new Error('write refused');
     if (value.length > this.quota) throw new DOMException('quota exceeded', 'QuotaExceededError');
@@ -46,6 +51,18 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
 }
 
 /**
+ * A large entry the mirror keeps as the value it was read into, not as text: a catalogue is held once, as
+ * records. Its text is made again only to be written (in slices) or for a plain `getString`.
+ */
+export interface DecodedEntry<V> {
+  readonly value: V;
+  text(): string;
+  textInSlices(): Promise<string>;
+}
+
+type MirrorEntry = string | DecodedEntry<unknown>;
+
+/**
  * The app's one gateway to the key-value store. Every entry is mirrored in
  * memory, so a read sees a write that is still being saved; writes reach the
  * platform in the order they were made.
@@ -55,13 +72,16 @@ export class KovaSharedPreferences {
 
   private backend: KeyValueBackend | null = null;
   private secrets: SecretBackend | null = null;
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, MirrorEntry>();
   private readonly secretEntries = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Writes queued but not yet started, by key: a newer text for the key rides on the queued write. */
-  private readonly pendingSets = new Map<string, { value: string; done: Promise<boolean> }>();
+  private readonly pendingSets = new Map<string, { value: MirrorEntry; done: Promise<boolean> }>();
   private readonly revisions = new Map<string, number>();
   private writes = 0;
+  /** The entries read only after start-up (see `init`); `loaded` starts and awaits that read. */
+  private later: Promise<void> = Promise.resolve();
+  private startLater: (() => void) | null = null;
 
   static getInstance(): KovaSharedPreferences {
     if (!KovaSharedPreferences.instance) KovaSharedPreferences.instance = new KovaSharedPreferences();
@@ -76,15 +96,35 @@ export class KovaSharedPreferences {
   /** Secret keys that are loaded into memory at init. */
   static readonly secretKeys = ['kova_user_token'];
 
-  async init(backend: KeyValueBackend, secrets: SecretBackend | null = null): Promise<void> {
+  /**
+   * Reads every entry into memory. Entries `readLater` names (a large catalogue) are left out, so the first
+   * screen does not wait for them, and are read by the first `loaded()`; until then a read of one answers
+   * null, so whatever merges into such an entry awaits `loaded()` first.
+   */
+  async init(
+    backend: KeyValueBackend,
+    secrets: SecretBackend | null = null,
+    readLater: (key: string) => boolean = () => false,
+  ): Promise<void> {
     this.backend = backend;
     this.secrets = secrets;
     for (const key of this.entries.keys()) this.touch(key);
     this.entries.clear();
     this.secretEntries.clear();
     this.pendingSets.clear();
-    for (const [key, value] of await backend.entries()) {
-      if (typeof value === 'string') this.entries.set(key, value);
+    this.later = Promise.resolve();
+    this.startLater = null;
+    const keys = await backend.keys();
+    const deferred = keys.filter(readLater);
+    if (deferred.length === 0) {
+      for (const [key, value] of await backend.entries()) {
+        if (typeof value === 'string') this.entries.set(key, value);
+      }
+    } else {
+      for (const [key, value] of await backend.getMany(keys.filter((k) => !readLater(k)))) {
+        if (typeof value === 'string') this.entries.set(key, value);
+      }
+      this.deferRead(backend, deferred);
     }
     if (secrets) {
       for (const key of KovaSharedPreferences.secretKeys) {
@@ -96,6 +136,32 @@ export class KovaSharedPreferences {
         }
       }
     }
+  }
+
+  private deferRead(backend: KeyValueBackend, keys: string[]): void {
+    for (const key of keys) this.touch(key);
+    const seen = new Map(keys.map((k) => [k, this.revision(k)]));
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    this.startLater = start;
+    this.later = started
+      .then(() => backend.getMany(keys))
+      .then((values) => {
+        for (const [key, value] of values) {
+          // written, removed or cleared meanwhile: what the app did since is newer
+          if (typeof value !== 'string' || this.revision(key) !== seen.get(key)) continue;
+          this.entries.set(key, value);
+          this.touch(key);
+        }
+      })
+      .catch((e) => console.warn('store read failed', e));
+  }
+
+  /** Resolves once the entries left out at start-up are in memory; starts reading them if nobody has yet. */
+  loaded(): Promise<void> {
+    this.startLater?.();
+    this.startLater = null;
+    return this.later;
   }
 
   private get store(): KeyValueBackend {
@@ -117,7 +183,40 @@ export class KovaSharedPreferences {
 
   getString(key: string): string | null {
     if (!this.backend) throw new Error('KovaSharedPreferences used before init');
-    return this.entries.get(key) ?? null;
+    const entry = this.entries.get(key);
+    if (entry == null) return null;
+    return typeof entry === 'string' ? entry : entry.text();
+  }
+
+  /**
+   * The entry as `decode` reads its text, once: from then on the mirror holds the decoded value instead of
+   * the text, and later calls answer it without decoding. A throw of `decode` leaves the entry as it was.
+   * Only one reader may use this for a key, since the value is handed to every later caller.
+   */
+  getDecoded<V>(key: string, decode: (text: string) => DecodedEntry<V>): V | null {
+    if (!this.backend) throw new Error('KovaSharedPreferences used before init');
+    const entry = this.entries.get(key);
+    if (entry == null) return null;
+    if (typeof entry !== 'string') return entry.value as V;
+    const decoded = decode(entry);
+    this.entries.set(key, decoded);
+    return decoded.value;
+  }
+
+  /** The stored text of key while the mirror still holds it as text (null once decoded or absent). */
+  pendingText(key: string): string | null {
+    const entry = this.entries.get(key);
+    return typeof entry === 'string' ? entry : null;
+  }
+
+  /**
+   * Puts a value decoded elsewhere (off the page, in slices) in place of the text it came from; refused when
+   * the entry changed meanwhile, so a decode that was overtaken by a write never undoes it.
+   */
+  adoptDecoded<V>(key: string, from: string, decoded: DecodedEntry<V>): boolean {
+    if (this.entries.get(key) !== from) return false;
+    this.entries.set(key, decoded);
+    return true;
   }
 
   /**
@@ -138,6 +237,15 @@ export class KovaSharedPreferences {
    * newer text replaces it there and both callers get that write's answer.
    */
   setString(key: string, value: string): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  /** Stores a value the mirror keeps decoded; its text is made in slices when the write's turn comes. */
+  setDecoded<V>(key: string, value: DecodedEntry<V>): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  private set(key: string, value: MirrorEntry): Promise<boolean> {
     const store = this.store;
     this.entries.set(key, value);
     this.touch(key);
@@ -148,9 +256,10 @@ export class KovaSharedPreferences {
     }
     const slot = { value, done: Promise.resolve(true) };
     this.pendingSets.set(key, slot);
-    slot.done = this.enqueue(() => {
+    slot.done = this.enqueue(async () => {
       if (this.pendingSets.get(key) === slot) this.pendingSets.delete(key);
-      return store.set(key, slot.value);
+      const v = slot.value;
+      await store.set(key, typeof v === 'string' ? v : await v.textInSlices());
     });
     return slot.done;
   }

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { clear, createStore, del, entries, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, get, getMany, keys, set, type UseStore } from 'idb-keyval';
 import { moveEntries, type KeyValueBackend, type SecretBackend } from './KovaSharedPreferences';
 
 /**
@@ -15,6 +15,10 @@ export function indexedDbBackend(db: UseStore = createStore('tarvo', 'kova_store
     entries: () => entries<string, string>(db),
     keys: () => keys<string>(db),
     get: async (key) => (await get<string>(key, db)) ?? null,
+    getMany: async (list) => {
+      const values = await getMany<string>(list, db);
+      return list.map((k, i) => [k, values[i] ?? null]);
+    },
     set: (key, value) => set(key, value, db),
     remove: (key) => del(key, db),
     clear: () => clear(db),
@@ -35,6 +39,7 @@ export function preferencesBackend(): KeyValueBackend {
     },
     keys: async () => (await Preferences.keys()).keys,
     get,
+    getMany: (list) => Promise.all(list.map(async (k): Promise<[string, string | null]> => [k, await get(k)])),
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
     clear: () => Preferences.clear(),

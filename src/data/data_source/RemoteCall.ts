@@ -1,6 +1,7 @@
 import { ApiResult } from '../../common/ApiResult';
 import { AppConfig } from '../../common/constants';
 import { KovaHttp, type JsonMap } from '../../http/KovaHttp';
+import { yieldToPage } from '../../utils/slices';
 import { RequestKeyLocalDataSource, requestKeyName } from './RequestKeyLocalDataSource';
 
 export type EnvelopeReader<T> = (json: unknown) => ApiResult<T>;
@@ -13,6 +14,35 @@ export type EnvelopeReader<T> = (json: unknown) => ApiResult<T>;
  */
 export async function post<T>(path: string, body: JsonMap | string, read: EnvelopeReader<T>): Promise<ApiResult<T>> {
   return readReply(path, await KovaHttp.instance.request(AppConfig.baseUrl + path, body), read);
+}
+
+/** Records read from a reply's list at one go before the page gets a turn. */
+export const LIST_READ_SLICE = 1000;
+
+/**
+ * `post` for a reply that may carry a whole catalogue: its list is read a slice at a time with the same
+ * reader, the page painting between slices. A slice the reader refuses makes the whole reply what that
+ * slice made it (the -101 result for an unreadable record), as one read of the whole reply would.
+ */
+export async function postList<T>(
+  path: string,
+  body: JsonMap | string,
+  read: EnvelopeReader<T[]>,
+): Promise<ApiResult<T[]>> {
+  const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body, {}, true);
+  const data = json !== null && typeof json === 'object' ? (json as JsonMap).data : undefined;
+  if (!Array.isArray(data) || data.length <= LIST_READ_SLICE) return readReply(path, json, read);
+  let result: ApiResult<T[]> | null = null;
+  const records: T[] = [];
+  for (let i = 0; i < data.length; i += LIST_READ_SLICE) {
+    if (i > 0) await yieldToPage();
+    const part = readReply(path, { ...(json as JsonMap), data: data.slice(i, i + LIST_READ_SLICE) }, read);
+    if (part.code !== 0 || !Array.isArray(part.data)) return part;
+    result ??= part;
+    for (const r of part.data) records.push(r);
+  }
+  result!.data = records;
+  return result!;
 }
 
 function readReply<T>(path: string, json: unknown, read: EnvelopeReader<T>): ApiResult<T> {

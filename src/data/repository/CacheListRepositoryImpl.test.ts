@@ -105,6 +105,20 @@ describe('the index by uid', () => {
     expect(decode).not.toHaveBeenCalled();
   });
 
+  it('hands every screen the list decoded once, each in an array of its own', async () => {
+    const { repo } = await productLayer([rec(1, 0, null), rec(2, 0, null)]);
+    fake.handler = () => ({ body: envelope([]) });
+    await repo.prepareIndex();
+    const decode = vi.spyOn(repo.listLocalDataSource, 'fromJsonOfT');
+    const first = repo.gettList();
+    first.splice(0, 1);
+    const second = repo.gettList();
+    expect(second.map((p) => p.id)).toEqual([1, 2]);
+    expect(second[1]).toBe(first[0]);
+    expect(decode).not.toHaveBeenCalled();
+    await flush();
+  });
+
   it('forgets everything when the store is cleared at sign-out', async () => {
     const { repo, prefs } = await productLayer([rec(1, 0, null)]);
     expect(repo.findByUid('u1')).not.toBeNull();
@@ -118,6 +132,63 @@ describe('the index by uid', () => {
     const r = await repo.add(repo.listLocalDataSource.fromJsonOfT({ name: '刚建' }));
     expect(r.code).toBe(0);
     expect(repo.findByUid('u9')?.name).toBe('刚建');
+  });
+});
+
+describe('a catalogue read after start-up', () => {
+  it('is merged into only once it has been read, so a refresh keeps every stored record', async () => {
+    const stored = [rec(1, 0, null), rec(2, 0, null)];
+    const { values, prefs } = await startDataLayer(fake.url, {});
+    values.map.set(LIST, JSON.stringify(stored));
+    values.map.set(TIME, '2024-05-01 08:00:00.000');
+    await prefs.init(values, null, (k) => k === LIST);
+    const repo = locator.get(ProductRepository) as ProductRepositoryImpl;
+    fake.handler = () => ({ body: envelope([rec(3, 0, '2024-05-02T08:00:00.000')]) });
+    await repo.refresh();
+    await flush();
+    expect(JSON.parse(values.map.get(LIST)!).map((p: { id: number }) => p.id)).toEqual([1, 2, 3]);
+    expect(repo.findByUid('u1')?.id).toBe(1);
+    expect(repo.findByUid('u3')?.id).toBe(3);
+  });
+});
+
+describe('a refresh that brings the whole catalogue', () => {
+  it('stores every record once, drops the deleted, and saves the watermark only after the list is written', async () => {
+    const stored = Array.from({ length: 3000 }, (_, i) => rec(i + 1, 0, '2024-05-01T08:00:00.000'));
+    const { repo, values, errors } = await productLayer(stored, '2024-05-01 08:00:00.000');
+    // Every stored record again, renamed; every tenth deleted; 2000 new ones.
+    const reply = [
+      ...stored.map((r) => rec(r.id, r.id % 10 === 0 ? 1 : 0, '2024-05-02T08:00:00.000', `新${r.id}`)),
+      ...Array.from({ length: 2000 }, (_, i) => rec(5001 + i, 0, '2024-05-03T08:00:00.000')),
+    ];
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const set = values.set.bind(values);
+    values.set = async (k, v) => {
+      if (k === LIST) await held;
+      order.push(k);
+      return set(k, v);
+    };
+    fake.handler = () => ({ body: envelope(reply) });
+    const done = repo.refresh();
+    await flush(50);
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
+    release();
+    await done;
+    // the deleted ones also went to the naming store; the watermark comes after both
+    expect(order).toEqual([`${LIST}_departed`, LIST, TIME]);
+    expect(values.map.get(TIME)).toBe('2024-05-03 08:00:00.000');
+    expect(errors).toEqual([]);
+    const written = JSON.parse(values.map.get(LIST)!) as { id: number; name: string }[];
+    const expected = [
+      ...stored.filter((r) => r.id % 10 !== 0).map((r) => r.id),
+      ...Array.from({ length: 2000 }, (_, i) => 5001 + i),
+    ];
+    expect(written.map((p) => p.id)).toEqual(expected);
+    expect(written[0].name).toBe('新1');
+    expect(repo.listLocalDataSource.getListCache().map((p) => p.id)).toEqual(expected);
+    expect(repo.findByUid('u10')).toBeNull();
   });
 });
 
@@ -154,5 +225,21 @@ describe('records that left the live list', () => {
     await repo.refresh();
     await flush();
     expect(writes).toEqual([LIST, TIME]);
+  });
+});
+
+describe('a long reply read a slice at a time', () => {
+  it('with one unreadable record far down is refused whole, as one read of it would be', async () => {
+    const { repo, values, errors } = await productLayer([rec(1, 0, null)], '2024-05-01 08:00:00.000');
+    const before = values.map.get(LIST);
+    const reply: unknown[] = Array.from({ length: 2500 }, (_, i) => rec(i + 2, 0, '2024-05-02T08:00:00.000'));
+    reply[2100] = { ...rec(9999, 0, null), id: '不是数字' };
+    fake.handler = () => ({ body: envelope(reply) });
+    await repo.refresh();
+    await flush();
+    expect(errors).toEqual(['未知异常']);
+    expect(values.map.get(LIST)).toBe(before);
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
+    expect(repo.findByUid('u3')).toBeNull();
   });
 });

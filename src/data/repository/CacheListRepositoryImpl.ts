@@ -3,10 +3,11 @@ import { StreamController, type Stream } from '../../common/Stream';
 import { locator } from '../../service/locator';
 import { KovaDateUtils } from '../../utils/KovaDateUtils';
 import type { ListLocalDataSource, StoredRecord } from '../data_source/LocalDataSource';
-import { post, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
+import { postList, postWrite, uidOrEmpty, type EnvelopeReader } from '../data_source/RemoteCall';
 import { DepartedRecords } from './DepartedRecords';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
+import { everyInSlices, yieldToPage } from '../../utils/slices';
 import { mergeChanges, nextWatermark } from './mergeChanges';
 
 export interface ListRecord extends StoredRecord {
@@ -26,7 +27,7 @@ export class CacheListRemoteDataSource<T> {
   ) {}
 
   getlastestList(companyUid: string, lastRetrievalTime: Date | null): Promise<ApiResult<T[]>> {
-    return post(
+    return postList(
       this.getLastestListUrl,
       { companyUid, lastRetrievalTime: lastRetrievalTime ? KovaDateUtils.toIsoLocal(lastRetrievalTime) : null },
       this.fromJsonOfGetResponse,
@@ -49,6 +50,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   protected readonly errorController = new StreamController<string>();
   /** The stored list decoded once, with its records by uid; rebuilt when the stored text changes. */
   private index: { revision: number; list: T[]; byUid: Map<string, T> } | null = null;
+  /** Replies are merged one after the other: a merge that pauses for the page must not start from a stale list. */
+  private merging: Promise<void> = Promise.resolve();
   private readonly departed: DepartedRecords<T>;
 
   constructor(
@@ -75,16 +78,18 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     return uidOrEmpty(this.loginRepository.user?.companyUid);
   }
 
+  /** The stored list as decoded once (a fresh array over shared records), so a screen that opens decodes nothing. */
   gettList(): T[] {
     void this.refresh();
-    return this.listLocalDataSource.getListCache();
+    return [...this.currentIndex().list];
   }
 
   override refreshInBackground(): void {
     void this.refresh();
   }
 
-  override prepareIndex(): void {
+  override async prepareIndex(): Promise<void> {
+    await this.listLocalDataSource.decodeInSlices();
     this.currentIndex();
   }
 
@@ -112,6 +117,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
 
   /** The background half of gettList; resolves when the reply has been handled. */
   async refresh(): Promise<void> {
+    // a merge into a list not yet read from the store would lose it
+    await this.listLocalDataSource.ready();
     const last = this.listLocalDataSource.getLastRetrievalTime();
     const start = new Date();
     const r = await this.remoteDataSource.getlastestList(this.companyUid, last);
@@ -122,21 +129,29 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     const changes = r.data;
     if (!changes || changes.length === 0) return;
     this.updatedController.add(changes);
+    const merged = this.merging.then(() => this.merge(changes, start));
+    this.merging = merged.catch(() => undefined);
+    await merged;
+  }
+
+  private async merge(changes: T[], start: Date): Promise<void> {
     const departedSaved = this.departed.merge(changes);
-    const index = this.currentIndex();
-    let listSaved: Promise<boolean> = Promise.resolve(true);
     // The server sends the last moments before the watermark again; a reply of
     // nothing but records already stored as they are leaves the list unwritten.
-    if (!changes.every((c) => this.isStoredAsIs(index.byUid, c))) {
-      const list = mergeChanges(index.list, changes);
+    // A whole catalogue is compared in slices, so the page keeps painting.
+    const asIs = await everyInSlices(changes, (c) => this.isStoredAsIs(this.currentIndex().byUid, c));
+    let listSaved: Promise<boolean> = Promise.resolve(true);
+    if (!asIs) {
+      await yieldToPage();
+      const list = mergeChanges(this.currentIndex().list, changes);
       listSaved = this.listLocalDataSource.saveList(list);
-      // The store's mirror already holds the merged text, so the index follows it without decoding it again.
+      // The store keeps the merged records themselves, so the index follows them without decoding anything.
       this.index = this.indexOf(list);
     }
+    await yieldToPage();
+    const watermark = nextWatermark(changes, start);
     const saved =
-      (await listSaved) &&
-      (await departedSaved) &&
-      (await this.listLocalDataSource.saveLastRetrievalTime(nextWatermark(changes, start)));
+      (await listSaved) && (await departedSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(watermark));
     if (!saved) this.errorController.add('缓存失败');
   }
 

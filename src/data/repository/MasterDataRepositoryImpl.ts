@@ -72,6 +72,7 @@ export class MasterDataRepositoryImpl extends MasterDataRepository {
     const delta = r.data;
     if (!target || !delta || delta.length === 0) return;
     target.stream.add(delta);
+    await target.cache.ready();
     const list = mergeChanges(target.cache.getListCache(), delta);
     const saved =
       (await target.cache.saveList(list)) && (await target.cache.saveLastRetrievalTime(nextWatermark(delta, start)));

@@ -54,6 +54,7 @@ export class PickingOrderListViewModel extends ChangeNotifier {
         },
       ),
     );
+    DocUtils.warmUpWhenIdle();
   }
 
   get orders(): readonly Order[] {

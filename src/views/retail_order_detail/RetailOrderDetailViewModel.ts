@@ -45,6 +45,7 @@ export class RetailOrderDetailViewModel extends ChangeNotifier {
 
   /** `onWarehouseChange` hears the order's warehouse whenever a sync brings it again (a renamed one, say). */
   init(onWarehouseChange: (w: Warehouse | null) => void = () => undefined): void {
+    DocUtils.warmUpWhenIdle();
     this.subscriptions.push(
       this.warehouseRepository.errorStream.listen((msg) => {
         if (this.disposed) return;

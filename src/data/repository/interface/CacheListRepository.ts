@@ -12,8 +12,13 @@ export abstract class CacheListRepository<T extends { uid: string | null }> {
     this.gettList();
   }
 
-  /** Decodes the stored list for `findByUid` now, so the first lookup of a screen does not wait for it. */
-  prepareIndex(): void {}
+  /**
+   * Decodes the stored list for `findByUid` now, without freezing the page, so the first lookup of a screen
+   * does not wait for it; resolves when it is ready.
+   */
+  prepareIndex(): Promise<void> {
+    return Promise.resolve();
+  }
 
   findByUid(uid: string | null | undefined): T | null {
     return uid == null ? null : (this.gettList().find((r) => r.uid === uid) ?? null);

@@ -181,6 +181,11 @@ export class KovaSharedPreferences {
     return run;
   }
 
+  /** Whether key holds anything, without building the text of a decoded entry. */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   getString(key: string): string | null {
     if (!this.backend) throw new Error('KovaSharedPreferences used before init');
     const entry = this.entries.get(key);

@@ -22,9 +22,15 @@ const rec = (id: number, flag: number, updatedAt: string | null, name = `p${id}`
   name,
 });
 
-async function productLayer(stored: ReturnType<typeof rec>[], time: string | null = null) {
+/** `time`: a phone that synced before, with this version (its store of records that left is there too). */
+async function productLayer(
+  stored: ReturnType<typeof rec>[],
+  time: string | null = null,
+  departed: string | null = '[]',
+) {
   const seed: Record<string, string> = { [LIST]: JSON.stringify(stored) };
   if (time) seed[TIME] = time;
+  if (time && departed != null) seed[`${LIST}_departed`] = departed;
   const layer = await startDataLayer(fake.url, seed);
   const repo = locator.get(ProductRepository) as ProductRepositoryImpl;
   const errors: string[] = [];
@@ -214,6 +220,27 @@ describe('records that left the live list', () => {
     await (repo2 as ProductRepositoryImpl).refresh();
     expect(repo2.findByUid('u1')?.name).toBe('白虾');
     expect(JSON.parse(restarted.values.map.get(`${LIST}_departed`)!)).toEqual([]);
+  });
+
+  it('are asked for once, as a whole list, by a phone that synced before they were kept', async () => {
+    const { repo } = await productLayer([rec(1, 0, null), rec(2, 0, null)], '2024-05-01 08:00:00.000', null);
+    fake.handler = () => ({ body: envelope([rec(1, 0, null), rec(2, 0, null), rec(3, 1, null, '旧品')]) });
+    await repo.refresh();
+    expect(fake.last('/v1/product/get-last-updated')!.body).toMatchObject({ lastRetrievalTime: null });
+    expect(repo.findForNaming('u3')?.name).toBe('旧品');
+
+    // from then on the phone asks from its watermark again, even when nothing had left
+    fake.handler = () => ({ body: envelope([rec(2, 0, '2024-05-02T08:00:00.000', '改名')]) });
+    await repo.refresh();
+    expect(fake.last('/v1/product/get-last-updated')!.body).toMatchObject({ lastRetrievalTime: expect.any(String) });
+  });
+
+  it('mark the list as kept after a whole first sync in which nothing had left', async () => {
+    const { repo } = await productLayer([]);
+    fake.handler = () => ({ body: envelope([rec(1, 0, '2024-05-02T08:00:00.000')]) });
+    await repo.refresh();
+    await repo.refresh();
+    expect(fake.last('/v1/product/get-last-updated')!.body).toMatchObject({ lastRetrievalTime: expect.any(String) });
   });
 
   it('a reply that changes no departed record writes nothing more than before', async () => {

@@ -119,7 +119,9 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   async refresh(): Promise<void> {
     // a merge into a list not yet read from the store would lose it
     await this.listLocalDataSource.ready();
-    const last = this.listLocalDataSource.getLastRetrievalTime();
+    // A phone that synced before records that left were kept asks for the whole list once, so that the
+    // names of users disabled (and records deleted) before then come back to their old documents.
+    const last = this.departed.kept() ? this.listLocalDataSource.getLastRetrievalTime() : null;
     const start = new Date();
     const r = await this.remoteDataSource.getlastestList(this.companyUid, last);
     if (r.code !== 0) {

@@ -1,4 +1,4 @@
-import { ListLocalDataSource, type StoredRecord } from '../data_source/LocalDataSource';
+import { keyValuePrefs, ListLocalDataSource, type StoredRecord } from '../data_source/LocalDataSource';
 
 interface Departing extends StoredRecord {
   uid: string | null;
@@ -17,6 +17,14 @@ export class DepartedRecords<T extends Departing> {
   constructor(live: ListLocalDataSource<T>) {
     this.store.listKey = `${live.listKey}_departed`;
     this.store.fromJsonOfT = live.fromJsonOfT;
+  }
+
+  /**
+   * Whether this phone keeps them at all. One that synced before they were
+   * kept was never handed the records that left before then.
+   */
+  kept(): boolean {
+    return keyValuePrefs().has(this.store.listKey);
   }
 
   findByUid(uid: string): T | null {
@@ -39,7 +47,8 @@ export class DepartedRecords<T extends Departing> {
         changed = true;
       }
     }
-    if (!changed) return Promise.resolve(true);
+    // the first merge writes even an empty store, which marks the list as kept from now on
+    if (!changed && this.kept()) return Promise.resolve(true);
     const saved = this.store.saveList([...byUid.values()]);
     this.index = { revision: this.store.revision(), byUid };
     return saved;

@@ -229,6 +229,60 @@ export async function fill(page, selector, value) {
   await input.fill(value);
 }
 
+/**
+ * Waits until a toast with the text is on screen (presented and inside the viewport), not merely built;
+ * with `route`, also that the app is on that route's page by then.
+ */
+export async function shownToast(page, text, route) {
+  await page
+    .waitForFunction(
+      ([t, r]) => {
+        if (r && !location.pathname.endsWith(`/${r}`)) return false;
+        return [...document.querySelectorAll('ion-toast')].some((el) => {
+          if (el.message !== t || el.classList.contains('overlay-hidden')) return false;
+          const w = el.shadowRoot?.querySelector('.toast-wrapper');
+          if (!w) return false;
+          const box = w.getBoundingClientRect();
+          return (
+            box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && Number(getComputedStyle(w).opacity) > 0.5
+          );
+        });
+      },
+      [text, route],
+      { timeout: 10000 },
+    )
+    .catch(async (e) => {
+      const seen = await page.evaluate(() => [
+        location.pathname,
+        ...[...document.querySelectorAll('ion-toast')].map((el) => {
+          const w = el.shadowRoot?.querySelector('.toast-wrapper');
+          return [
+            el.message,
+            el.className,
+            w && JSON.stringify(w.getBoundingClientRect()),
+            w && getComputedStyle(w).opacity,
+          ];
+        }),
+      ]);
+      throw new Error(`${e.message}; toasts: ${JSON.stringify(seen)}`);
+    });
+}
+
+/** The phone's back key, as Ionic delivers it: the highest registered handler runs, the latest on a tie. */
+export async function pressBack(page) {
+  await page.evaluate(() => {
+    const handlers = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    let best = null;
+    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+    best?.handler(() => undefined);
+  });
+}
+
 export async function toastText(page) {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor({ state: 'attached', timeout: 10000 });

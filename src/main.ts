@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installChineseTexts } from './components/chineseTexts';
 import { installFieldLabels } from './components/fieldLabels';
 import { ProductLocalDataSource } from './data/data_source/LocalDataSources';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   app.mount('#app');
   requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
   installFieldLabels();
+  installChineseTexts();
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
 }
 

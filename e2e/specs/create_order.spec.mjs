@@ -1,6 +1,6 @@
 // Wholesale order entry against the stand-in server: customer, two lines (fixed
 // packing and catch weight) with the price lookup, a reload mid-entry, "开单".
-import { bossSession, dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, dismissTopModal, fill, screenShot as shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 async function openEntry(page, baseUrl) {
   const card = page.getByText('批发开单', { exact: true }).first();
@@ -201,7 +201,8 @@ export default (test) => {
     await page.locator('[data-testid=item-submit]', { hasText: '保存' }).waitFor();
     await typeNumber(page, 'item-quantity', '3');
     await page.locator('[data-testid=item-submit]').click();
-    await expectToast(page, '已保存');
+    // the editor closes; its confirmation shows on the order entry it went back to
+    await shownToast(page, '已保存', 'createOrder');
     await page.locator('[data-testid=order-total]', { hasText: '¥1168.35' }).waitFor();
     await page.locator('[data-testid=order-quantity]', { hasText: '3件 18.6斤' }).waitFor();
     if ((await page.locator('[data-testid=order-item]').count()) !== 2) throw new Error('edit added a line');

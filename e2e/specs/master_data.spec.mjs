@@ -1,7 +1,7 @@
 // Master data, prices and staff against the stand-in server: a product with a
 // new unit and category from the line editor, a customer from the order entry,
 // a supplier, both price queries, and the staff list with its editor.
-import { dismissTopModal, fill, screenShot as shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, pressBack, screenShot as shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 async function expectToast(page, text) {
   await page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, {
@@ -116,7 +116,7 @@ export default (test) => {
     await choose(page, 'customer-person', '李批发');
     await shot(page, 'master_data-customer-filled');
     await page.locator('[data-testid=customer-submit]').click();
-    await expectToast(page, '添加成功');
+    await shownToast(page, '添加成功', 'createOrder');
     await page.locator('[data-testid=order-customer]', { hasText: '测试冷饮店' }).waitFor({ timeout: 10000 });
 
     await open(page, `${baseUrl}/home/createReceipt/addSupplier`, 'supplier-name');
@@ -130,7 +130,7 @@ export default (test) => {
     await fill(page, '[data-testid=supplier-wechat]', 'cs-shuichan');
     await shot(page, 'master_data-supplier-filled');
     await page.locator('[data-testid=supplier-submit]').click();
-    await expectToast(page, '添加成功');
+    await shownToast(page, '添加成功', 'createReceipt');
     // A second one of the same name is the server's to refuse.
     await open(page, `${baseUrl}/home/createReceipt/addSupplier`, 'supplier-name');
     await fill(page, '[data-testid=supplier-name]', '测试水产行');
@@ -183,6 +183,15 @@ export default (test) => {
     await waitIdle(page);
     const again = await page.locator('[data-testid=customer-price-row]').count();
     if (again !== all) throw new Error(`blank keyword showed ${again} of ${all} rows`);
+
+    // the back key closes the sheet and keeps the screen
+    await page.locator('[data-testid=customer-price-filter]').click();
+    await page.locator('[data-testid=customer-price-keyword] input').waitFor();
+    await waitIdle(page);
+    await pressBack(page);
+    await page.locator('[data-testid=customer-price-keyword]').waitFor({ state: 'hidden', timeout: 5000 });
+    await waitIdle(page);
+    if (!page.url().endsWith('/queryCustomerPrice')) throw new Error(`back with the sheet open went to ${page.url()}`);
   });
 
   test('manage staff users', async ({ page, baseUrl }) => {

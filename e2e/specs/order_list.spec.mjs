@@ -5,7 +5,7 @@
 // and paid order is read-only and only its payment can be taken back; leaving
 // with unsaved header changes asks whether to save them.
 import crypto from 'node:crypto';
-import { dismissTopModal, fill, openSliding, shot, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, openSliding, shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -309,7 +309,8 @@ export default (test) => {
     await page.locator('[data-testid=alter-item-amount]', { hasText: '¥60' }).waitFor();
     await quietShot(page, 'order_list-alter-item');
     await page.locator('[data-testid=alter-item-submit]', { hasText: '添加' }).click();
-    await expectToast(page, '添加成功');
+    // the editor closes, and its confirmation shows on the order it went back to
+    await shownToast(page, '添加成功', 'alterOrder');
     await page.locator('[data-testid=alter-item]').nth(2).waitFor();
     await waitIdle(page);
     await page.locator('[data-testid=alter-total]', { hasText: '¥310' }).waitFor();
@@ -322,7 +323,7 @@ export default (test) => {
     await typeNumber(page, 'alter-item-quantity', '4');
     await page.locator('[data-testid=alter-item-amount]', { hasText: '¥400' }).waitFor();
     await page.locator('[data-testid=alter-item-submit]').click();
-    await expectToast(page, '保存成功');
+    await shownToast(page, '保存成功', 'alterOrder');
     await page.locator('[data-testid=alter-total]', { hasText: '¥510' }).waitFor();
     await waitIdle(page);
 
@@ -344,7 +345,7 @@ export default (test) => {
     if (onServer.remark !== '放在门口' || onServer.items.length !== 2)
       throw new Error('the server did not keep the changes');
 
-    // Void order B: clear the filter, open it, void, and it leaves the list.
+    // Void order B: clear the filter, open it, void: the screen stays on it, voided; back, it leaves the list.
     await page.locator('[data-testid=order-list-filter-chip] button').click();
     await row(page, s.b.sn).click();
     await page.locator('[data-testid=alter-sn]', { hasText: s.b.sn }).waitFor();
@@ -353,7 +354,23 @@ export default (test) => {
     await page.locator('ion-alert .kv-confirm-ok').waitFor();
     await waitIdle(page);
     await page.locator('ion-alert .kv-confirm-ok').click();
-    await expectToast(page, '成功作废');
+    await shownToast(page, '成功作废', 'alterOrder');
+    await page.locator('[data-testid=alter-voided]').waitFor();
+    await page.locator('[data-testid=alter-sn]', { hasText: s.b.sn }).waitFor();
+    expectEqual(
+      await Promise.all(
+        ['alter-cancel', 'alter-print', 'alter-share', 'alter-add-item'].map((id) =>
+          page.locator(`[data-testid=${id}]`).count(),
+        ),
+      ),
+      [0, 0, 0, 0],
+      'void, print, share and add on a voided order',
+    );
+    if (!(await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly)))
+      throw new Error('the remark of a voided order can be edited');
+    await waitIdle(page);
+    await quietShot(page, 'order_list-voided');
+    await page.locator('.kv-page-bar .kv-back').last().click();
     await page.locator('[data-testid=order-list-date]').waitFor();
     await row(page, s.a.sn).waitFor({ timeout: 10000 });
     await page.waitForFunction(
@@ -419,7 +436,7 @@ export default (test) => {
       throw new Error('the line editor opened');
     if ((await page.locator('[data-testid=alter-item]').count()) !== 1) throw new Error('the paid line was removed');
 
-    // "取消" in the question keeps the payment; "确认" takes it back and returns to the reloaded list.
+    // "取消" in the question keeps the payment; "确认" takes it back and the order is open to changes again.
     await page.locator('[data-testid=alter-cancel-pay]').click();
     expectEqual(
       await confirmDialog(page),
@@ -432,7 +449,14 @@ export default (test) => {
     await page.locator('[data-testid=alter-cancel-pay]').click();
     await confirmDialog(page);
     await page.locator('ion-alert .kv-confirm-ok').click();
-    await expectToast(page, '成功取消收款');
+    await shownToast(page, '成功取消收款', 'alterOrder');
+    await page.locator('[data-testid=alter-add-item]').waitFor();
+    if ((await page.locator('[data-testid=alter-cancel-pay]').count()) !== 0) throw new Error('取消收款 still offered');
+    if (await page.locator('[data-testid=alter-remark]').evaluate((el) => el.readonly))
+      throw new Error('the remark is still locked');
+    await waitIdle(page);
+    await quietShot(page, 'order_list-payment-taken-back');
+    await page.locator('.kv-page-bar .kv-back').last().click();
     await page.locator('[data-testid=order-list-date]').waitFor();
     // both texts are waited for: off-screen rows are laid out a frame late, so innerText could read them early
     await row(page, made.sn).filter({ hasText: '待收款' }).filter({ hasText: '待收:¥80' }).waitFor({ timeout: 10000 });

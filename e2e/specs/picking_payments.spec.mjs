@@ -2,7 +2,7 @@
 // through the API is picked and booked out of a warehouse (one line with an
 // edited quantity), goods of a delivered order are taken back, and a payment
 // is recorded against a delivered order; the monthly unpaid summary is read.
-import { bossSession, fill, idle, shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, fill, idle, shot, shownToast, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const today = () => {
@@ -145,8 +145,7 @@ export default (test) => {
     }
     await shot(page, 'picking-goods-ticked');
     await page.locator('[data-testid=pick-goods-outbound]').click();
-    await expectToast(page, '出库成功');
-    await page.waitForURL('**/pickingOrderList');
+    await shownToast(page, '出库成功', 'pickingOrderList');
     await idle(page);
     const after = await api.orderOf(order.uid);
     const byProduct = Object.fromEntries(after.items.map((i) => [i.productUid, i.deliveredQuantity]));

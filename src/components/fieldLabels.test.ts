@@ -30,17 +30,21 @@ describe('form labels', () => {
     expect(input.getAttribute('aria-labelledby')).toBe(label.id);
   });
 
-  it('opens an Ionic select and focuses an Ionic input, each named by the label text without its star', async () => {
+  it('opens an Ionic select as a tap on it would, and focuses an Ionic input, each named by the label text without its star', async () => {
     const sel = row('<label>入库仓库<span>*</span></label><ion-select></ion-select>');
     const inp = row('<label>数量</label><ion-input></ion-input>');
     const select = sel.querySelector('ion-select') as unknown as HTMLElement & { open: () => Promise<void> };
     const input = inp.querySelector('ion-input') as unknown as HTMLElement & { setFocus: () => Promise<void> };
+    // Ionic opens a popover only from a tap event on the select itself; opened without one it falls back to a dialog
     select.open = vi.fn(async () => undefined);
+    const tapsOnSelect: (EventTarget | null)[] = [];
+    select.addEventListener('click', (ev) => tapsOnSelect.push(ev.target));
     input.setFocus = vi.fn(async () => undefined);
     await settle();
     sel.querySelector('label')!.click();
     inp.querySelector('label')!.click();
-    expect(select.open).toHaveBeenCalledOnce();
+    expect(tapsOnSelect).toEqual([select]);
+    expect(select.open).not.toHaveBeenCalled();
     expect(input.setFocus).toHaveBeenCalledOnce();
     expect(select.getAttribute('aria-label')).toBe('入库仓库');
     expect(input.getAttribute('aria-label')).toBe('数量');

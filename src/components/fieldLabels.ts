@@ -83,8 +83,9 @@ export function activate(label: HTMLLabelElement): boolean {
   if (standsAlone(label)) return false;
   const control = controlOf(label);
   if (!control || isDisabled(control)) return false;
-  const ionic = control as HTMLElement & { setFocus?: () => Promise<void>; open?: (ev?: Event) => Promise<unknown> };
-  if (control.tagName === 'ION-SELECT') void ionic.open?.();
+  const ionic = control as HTMLElement & { setFocus?: () => Promise<void> };
+  // a select opens as a tap on its value does: its own interface, anchored on it (a popover needs the tap)
+  if (control.tagName === 'ION-SELECT') control.click();
   else if (ionic.setFocus) void ionic.setFocus();
   else if (control.matches('input, textarea, select')) control.focus();
   else control.click();

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 interface FakeLoading {
@@ -40,6 +41,8 @@ vi.mock('@ionic/vue', () => ({
         shown: false,
         async present() {
           t.shown = true;
+          t.presentedAt = t.position ?? t.opts.position;
+          t.afterEnter = entered;
         },
         async dismiss() {
           t.shown = false;
@@ -65,6 +68,11 @@ interface ToastOpts {
 interface FakeToast {
   opts: ToastOpts;
   shown: boolean;
+  /** set by the overlay just before it presents an outcome toast */
+  position?: string;
+  presentedAt?: string;
+  /** presented after the test's entering page arrived */
+  afterEnter?: boolean;
   removed?: boolean;
   remove(): void;
   present(): Promise<void>;
@@ -73,6 +81,7 @@ interface FakeToast {
 }
 const toasts: FakeToast[] = [];
 let toastDelay = 0;
+let entered = false;
 const shownToasts = () => toasts.filter((t) => t.shown).map((t) => t.opts.message);
 
 const { Overlay } = await import('./overlay');
@@ -82,9 +91,13 @@ beforeEach(async () => {
   await Overlay.dismissLoading();
   made.length = 0;
   createDelay = 0;
+  // the last test's toasts go with its page
+  document.dispatchEvent(new Event('pointerdown'));
   Overlay.pageLeft();
+  await new Promise((r) => setTimeout(r, 10));
   toasts.length = 0;
   toastDelay = 0;
+  entered = false;
 });
 
 describe('loading overlay', () => {
@@ -129,7 +142,7 @@ describe('toasts', () => {
     await Overlay.info('提示');
     await Overlay.plain('中间');
     await Overlay.plain('底部', 'bottom');
-    expect(toasts.map((t) => [t.opts.message, t.opts.position])).toEqual([
+    expect(toasts.map((t) => [t.opts.message, t.presentedAt])).toEqual([
       ['保存成功', 'top'],
       ['不行', 'top'],
       ['提示', 'top'],
@@ -138,22 +151,90 @@ describe('toasts', () => {
     ]);
   });
 
-  it("takes a page's outcome toasts away when the page goes, and leaves plain ones", async () => {
+  function fakeRouter() {
+    const hooks: { before?: () => void; after?: (to: unknown, from: unknown, failure?: unknown) => void } = {};
+    const router = {
+      beforeEach: (f: () => void) => ((hooks.before = f), () => undefined),
+      afterEach: (f: typeof hooks.after) => ((hooks.after = f), () => undefined),
+    };
+    const stop = Overlay.followPages(router as never);
+    /** one navigation, from its start to the entering page's arrival */
+    const navigate = async () => {
+      hooks.before!();
+      hooks.after!({}, {});
+      const entered = document.createElement('div');
+      entered.className = 'ion-page';
+      document.body.append(entered);
+      entered.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      entered.remove();
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    return { hooks, stop, navigate };
+  }
+  const userTaps = () => document.dispatchEvent(new Event('pointerdown'));
+
+  it("takes a page's outcome toasts away when the user leaves the page, and leaves plain ones", async () => {
+    const { navigate, stop } = fakeRouter();
     await Overlay.error('数量不能=0');
     await Overlay.plain('同步失败', 'bottom');
     expect(shownToasts()).toEqual(['数量不能=0', '同步失败']);
-    Overlay.pageLeft();
+    userTaps();
+    await navigate();
     expect(shownToasts()).toEqual(['同步失败']);
+    stop();
   });
 
-  it('never shows an outcome toast whose page went while it was being built', async () => {
+  it('never shows an outcome toast whose page the user left while it was being built', async () => {
+    const { navigate, stop } = fakeRouter();
     toastDelay = 5;
     const saving = Overlay.success('保存成功');
-    Overlay.pageLeft();
+    userTaps();
+    await navigate();
     await saving;
     expect(shownToasts()).toEqual([]);
     // built but never shown, it must not stay in the page
     expect(toasts.map((t) => t.removed)).toEqual([true]);
+    stop();
+  });
+
+  it.each([
+    ['while the toast is still being built', 5],
+    ['after the toast is already up', 0],
+  ])('shows a confirmation asked for just before its screen closes on the page that comes (%s)', async (_, delay) => {
+    const { hooks, stop } = fakeRouter();
+    toastDelay = delay;
+    const saving = Overlay.success('保存成功');
+    if (delay === 0) await saving;
+    // the screen closes itself; the router hears of it only a moment later
+    Overlay.screenClosing();
+    await new Promise((r) => setTimeout(r, 10));
+    hooks.before!();
+    hooks.after!({}, {});
+    await new Promise((r) => setTimeout(r, 10));
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    document.body.append(page);
+    entered = true;
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    page.remove();
+    await saving;
+    await new Promise((r) => setTimeout(r, 10));
+    // shown once the page that came has finished its entry, placed there
+    expect(toasts.filter((t) => t.shown).map((t) => [t.opts.message, t.afterEnter])).toEqual([['保存成功', true]]);
+    // the page that came has it; the user's own next navigation takes it away
+    userTaps();
+    await fakeRouter().navigate();
+    expect(shownToasts()).toEqual([]);
+    stop();
+  });
+
+  it('shows a held toast after a while even when the navigation never arrives', async () => {
+    Overlay.screenClosing();
+    const saving = Overlay.info('成功作废');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownToasts()).toEqual([]);
+    await saving;
+    expect(shownToasts()).toEqual(['成功作废']);
   });
 
   it('gives a toast asked for during a navigation to the page being entered', async () => {

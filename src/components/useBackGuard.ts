@@ -1,5 +1,5 @@
 import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
-import { onUnmounted } from 'vue';
+import { onUnmounted, watch, type Ref } from 'vue';
 import { BackPriority, guardedBack } from '../native/hardwareBack';
 import { Nav } from '../router/navigation';
 
@@ -23,5 +23,26 @@ export function useBackGuard(isBusy: () => boolean, onBack: () => void = () => N
   hold();
   onIonViewDidEnter(hold);
   onIonViewWillLeave(release);
+  onUnmounted(release);
+}
+
+/**
+ * The back key closes an open side sheet before the screen's guard hears it. Ionic closes its dialogs on back
+ * only where a tap beside them would too; these sheets stay open on such a tap, so the key is taken here.
+ */
+export function useSheetBack(open: Ref<boolean>, close: () => void): void {
+  let registration: { unregister(): void } | null = null;
+  const release = () => {
+    registration?.unregister();
+    registration = null;
+  };
+  watch(
+    open,
+    (isOpen) => {
+      release();
+      if (isOpen) registration = useBackButton(BackPriority.sheet, close);
+    },
+    { immediate: true },
+  );
   onUnmounted(release);
 }

@@ -5,6 +5,7 @@ import { Order } from '../dto/model/Order';
 import { OrderItem } from '../dto/model/OrderItem';
 import { Product } from '../dto/model/Product';
 import type { Fields } from '../dto/json';
+import { lineAmount, sumAmounts } from '../utils/money';
 
 export const sampleCompany = () =>
   new Company({ uid: 'c1', name: '鑫源冻品批发', contact: '王老板', mobile: '13800000000' });
@@ -25,7 +26,7 @@ export function sampleItem(i: number): OrderItem {
     unit: byWeight ? '斤' : '件',
     quantity,
     unitPrice,
-    subTotal: Math.round(quantity * unitPrice * 100) / 100,
+    subTotal: lineAmount(unitPrice, quantity),
     productUid: `p${i}`,
     product: new Product({
       uid: `p${i}`,
@@ -45,7 +46,7 @@ export function sampleOrder(lines: number, init: Fields<Order> = {}): Order {
     customer: sampleCustomer(),
     remark: '下午三点前送到后门',
     items,
-    totalAmount: Math.round(items.reduce((s, it) => s + (it.subTotal ?? 0), 0) * 100) / 100,
+    totalAmount: sumAmounts(items.map((it) => it.subTotal)),
     ...init,
   });
 }

@@ -1,3 +1,4 @@
+import { OVERLAY_BACK_BUTTON_PRIORITY } from '@ionic/core/dist/collection/utils/hardware-back-button.js';
 import { useBackButton } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { Nav } from '../router/navigation';
@@ -9,8 +10,13 @@ import { Nav } from '../router/navigation';
  * falls through to the app's handler.
  */
 export const BackPriority = {
-  /** Ionic's dialogs, sheets and popovers that a tap outside would close. */
-  overlay: 100,
+  /** Ionic's dialogs, sheets and popovers that a tap outside would close: Ionic's own priority for them. */
+  overlay: OVERLAY_BACK_BUTTON_PRIORITY,
+  /**
+   * A side sheet that a tap beside it leaves open, which Ionic therefore leaves to us: below Ionic's own dialogs
+   * (one may open over it), above the screen.
+   */
+  sheet: OVERLAY_BACK_BUTTON_PRIORITY - 1,
   /** A screen's back guard. */
   screen: 50,
   /** The router's back, or leaving the app on a root screen. */

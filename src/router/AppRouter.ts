@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { LoginRepository } from '../data/repository/interface/LoginRepository';
 import { Overlay } from '../components/overlay';
+import { Nav } from './navigation';
 import { screenTitle, signInRedirect } from './redirect';
 import { KovaSharedPreferences } from '../utils/KovaSharedPreferences';
 import { flatten } from './routeTable';
@@ -31,6 +32,8 @@ export class AppRouter {
     const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
     // first, so that a toast the sign-in rule shows already counts for the page it leads to
     Overlay.followPages(router);
+    // history's back reaches the router only later: a confirmation asked for just before must already wait
+    Nav.onClosing(() => Overlay.screenClosing());
     router.beforeEach((to) => {
       const matched = to.matched[to.matched.length - 1];
       const decision = signInRedirect(matched ? matched.path : to.path, this.loginRepository.user);

@@ -11,6 +11,7 @@ interface Pending {
 let router: Router | null = null;
 let detach: (() => void) | null = null;
 const stack: Pending[] = [];
+const closingListeners = new Set<() => void>();
 
 function settle(p: Pending, value: unknown): void {
   const i = stack.indexOf(p);
@@ -72,11 +73,18 @@ export const Nav = {
     });
   },
 
+  /** Told synchronously whenever a screen starts closing, before the router hears of it. */
+  onClosing(listener: () => void): () => void {
+    closingListeners.add(listener);
+    return () => closingListeners.delete(listener);
+  },
+
   /** Closes the top screen with an optional result. */
   pop(result?: unknown): void {
     const r = Nav.router;
     const top = stack[stack.length - 1];
     if (top?.closing) return;
+    for (const listener of closingListeners) listener();
     const current = r.currentRoute.value.path;
     if (top && window.history.length > 1) {
       top.result = result;

@@ -229,6 +229,42 @@ describe('voiding and taking back a payment', () => {
     expect(vm.changed).toBe(true);
   });
 
+  it('a void keeps the order on screen, voided: nothing of it changes or is handed out, and its draft learns it', async () => {
+    kit.orders.draft = order({ uid: 'o1' });
+    const vm = build();
+    expect((await vm.cancel()).code).toBe(0);
+    expect([vm.isVoided, vm.isLocked, vm.canCancel, vm.canCancelPay, vm.canHandOutNote]).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    vm.setRemark('作废后');
+    vm.setSalesperson('u2');
+    expect(vm.modified).toBe(false);
+    expect(vm.prepareItemEdit(vm.order.items![0], () => item({})).msg).toBe('已作废不能修改');
+    expect((await vm.removeOrderItem('i1')).msg).toBe('已作废不能删除');
+    expect((await vm.cancel()).code).toBe(-1);
+    expect(kit.orders.count('cancel')).toBe(1);
+    expect(kit.orders.draft.flag).toBe(1);
+  });
+
+  it('taking the payment back leaves the order owed, and alterable again', async () => {
+    const vm = build(openOrder({ status: 3, deliveredAmount: 15.5, totalPaidAmount: 15.5 }));
+    expect((await vm.cancelPay()).code).toBe(0);
+    expect([vm.order.status, vm.isPaid, vm.isLocked, vm.canCancelPay, vm.canHandOutNote]).toEqual([
+      2,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(vm.prepareItemEdit(vm.order.items![0], () => item({})).code).toBe(0);
+    vm.setRemark('再改');
+    expect(vm.modified).toBe(true);
+  });
+
   it.each([
     { name: 'void after delivery', op: 'cancel' as const, extra: { deliveredAmount: 12.5 }, user: 'boss' },
     { name: 'void of a paid order', op: 'cancel' as const, extra: { status: 3 }, user: 'boss' },

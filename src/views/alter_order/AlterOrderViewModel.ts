@@ -12,6 +12,7 @@ import type { OrderItem } from '../../dto/model/OrderItem';
 import type { User } from '../../dto/model/User';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { orderStatusOf, toFen } from '../common/orderFigures';
 import { hasRole } from '../../common/roles';
@@ -117,36 +118,57 @@ export class AlterOrderViewModel extends ChangeNotifier {
     return this.order.status === OrderStatus.paid.code;
   }
 
+  /** Voided on the server: the order stays on screen, but nothing about it changes any more. */
+  get isVoided(): boolean {
+    return (this.order.flag ?? 0) !== 0;
+  }
+
+  /** Neither the header nor the lines change: a paid or a voided order. */
+  get isLocked(): boolean {
+    return this.isPaid || this.isVoided;
+  }
+
+  /** A voided order's note is no delivery note to hand out. */
+  get canHandOutNote(): boolean {
+    return !this.isVoided;
+  }
+
+  private lockedFail(action: '修改' | '删除'): ApiResult {
+    return ApiResult.fail(this.isVoided ? `已作废不能${action}` : `已完成付款不能${action}`);
+  }
+
   get isBoss(): boolean {
     return hasRole(this.user, Roles.boss.code);
   }
 
   /** Nothing delivered yet and still to ship: the order can be voided. */
   get canCancel(): boolean {
-    return toFen(this.order.deliveredAmount) === 0 && this.order.status === OrderStatus.toOutbound.code;
+    return (
+      !this.isVoided && toFen(this.order.deliveredAmount) === 0 && this.order.status === OrderStatus.toOutbound.code
+    );
   }
 
   /** A paid order with goods delivered; only the boss takes a payment back. */
   get canCancelPay(): boolean {
-    return this.isPaid && toFen(this.order.deliveredAmount) > 0 && this.isBoss;
+    return !this.isVoided && this.isPaid && toFen(this.order.deliveredAmount) > 0 && this.isBoss;
   }
 
   setSalesperson(uid: string | null): void {
-    if (this.isPaid || (uid ?? null) === this.salespersonUid) return;
+    if (this.isLocked || (uid ?? null) === this.salespersonUid) return;
     this.salespersonUid = uid || null;
     this.modified = true;
     this.notifyListeners();
   }
 
   setDeliveryDate(text: string): void {
-    if (this.isPaid || text === this.deliveryDateText) return;
+    if (this.isLocked || text === this.deliveryDateText) return;
     this.deliveryDateText = text;
     this.modified = true;
     this.notifyListeners();
   }
 
   setRemark(text: string): void {
-    if (this.isPaid || text === this.remarkText) return;
+    if (this.isLocked || text === this.remarkText) return;
     this.remarkText = text;
     this.modified = true;
     this.notifyListeners();
@@ -162,9 +184,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
 
   generateTotal(): void {
     const items = this.order.items ?? [];
-    let fen = 0;
-    for (const item of items) fen += toFen(item.subTotal);
-    this.order.totalAmount = fen / 100;
+    this.order.totalAmount = sumAmounts(items.map((it) => it.subTotal));
     this.totalText = numberText(this.order.totalAmount);
     this.quantityText = perUnitQuantityText(items);
   }
@@ -178,7 +198,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
 
   /** Saves the header as edited on screen; the shared order takes the new values only on success. */
   async save(): Promise<ApiResult> {
-    if (this.isPaid) return ApiResult.fail('已完成付款不能修改');
+    if (this.isLocked) return this.lockedFail('修改');
     const errors = this.validateHeader();
     if (errors.salesperson) return ApiResult.fail(`业务员${errors.salesperson}`);
     if (errors.deliveryDate) return ApiResult.fail(`送货日期${errors.deliveryDate}`);
@@ -204,20 +224,32 @@ export class AlterOrderViewModel extends ChangeNotifier {
   async cancel(): Promise<ApiResult> {
     if (!this.canCancel) return ApiResult.fail('已发货的订单不能作废');
     const result = await this.orderRepository.cancel(this.order.uid ?? '');
-    if (result.code === 0) this.changed = true;
+    if (result.code !== 0) return result;
+    // The screen stays on the order, now voided; a wholesale draft of the same order learns it too.
+    this.order.flag = 1;
+    this.changed = true;
+    if (!this.disposed && !(await this.updateCache())) result.msg = `${result.msg}${DRAFT_NOT_UPDATED}`;
+    this.notifyListeners();
     return result;
   }
 
   async cancelPay(): Promise<ApiResult> {
     if (!this.canCancelPay) return ApiResult.fail(this.isBoss ? '该订单不能取消收款' : '只有老板可以取消收款');
     const result = await this.orderRepository.cancelPay(this.order.uid ?? null);
-    if (result.code === 0) this.changed = true;
+    if (result.code !== 0) return result;
+    // Every payment of the order was taken back: it is owed again, and can be altered again.
+    this.order.totalPaidAmount = 0;
+    this.order.isPaid = 0;
+    this.order.status = orderStatusOf(this.order);
+    this.changed = true;
+    if (!this.disposed && !(await this.updateCache())) result.msg = `${result.msg}${DRAFT_NOT_UPDATED}`;
+    this.notifyListeners();
     return result;
   }
 
   /** A paid order's lines stay as they are; the editor is opened only for other orders. */
   checkItemEditable(): ApiResult {
-    return this.isPaid ? ApiResult.fail('已完成付款不能修改') : ApiResult.success();
+    return this.isLocked ? this.lockedFail('修改') : ApiResult.success();
   }
 
   /** The line the alter item editor starts from: an existing one, or a new one of this order. */
@@ -235,7 +267,7 @@ export class AlterOrderViewModel extends ChangeNotifier {
   }
 
   async removeOrderItem(itemUid: string | null | undefined): Promise<ApiResult> {
-    if (this.isPaid) return ApiResult.fail('已完成付款不能删除');
+    if (this.isLocked) return this.lockedFail('删除');
     if (this.removing) return ApiResult.fail('正在删除,请稍候');
     this.removing = true;
     this.notifyListeners();

@@ -177,6 +177,19 @@ describe('checks', () => {
   });
 
   it.each([
+    ['1.15', '0.7', '0.81', 0.81],
+    ['0.35', '1.5', '0.53', 0.53],
+  ])('%s × %s shows and sends %s, as the server books it', async (quantity, price, text, amount) => {
+    const vm = build(item({ orderUid: 'o1' }));
+    vm.selectedProduct = feet;
+    vm.selectUnit('斤');
+    vm.setQuantityText(quantity);
+    vm.setUnitPriceText(price);
+    expect(vm.subTotalText).toBe(text);
+    expect(vm.buildLine()!.subTotal).toBe(amount);
+  });
+
+  it.each([
     { name: 'no product', product: null },
     { name: 'a product without id', product: new Product({ uid: 'px', name: '未同步' }) },
   ])('refuses $name without a request', async ({ product }) => {

@@ -7,6 +7,7 @@ import type { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
+import { lineAmount } from '../../utils/money';
 import { decimalInputText, numberText, parseDecimal } from '../../utils/numberText';
 import { unitChoices, validateQuantity, validateUnit } from '../common/lineEditor';
 
@@ -104,7 +105,7 @@ export class AlterOrderItemViewModel extends SearchProductViewModel {
   }
 
   generateSubTotal(unitPrice: number, quantity: number): void {
-    this.subTotalText = numberText(unitPrice * quantity);
+    this.subTotalText = numberText(lineAmount(unitPrice, quantity));
     this.notifyListeners();
   }
 
@@ -134,7 +135,7 @@ export class AlterOrderItemViewModel extends SearchProductViewModel {
     const quantity = parseDecimal(this.quantityText);
     if (this.isDelivered) {
       copy.quantity = quantity;
-      copy.subTotal = (copy.unitPrice ?? 0) * quantity;
+      copy.subTotal = lineAmount(copy.unitPrice ?? 0, quantity);
       return copy;
     }
     const unitPrice = parseDecimal(this.unitPriceText);
@@ -142,7 +143,7 @@ export class AlterOrderItemViewModel extends SearchProductViewModel {
     copy.unit = this.selectedUnit;
     copy.unitPrice = unitPrice;
     copy.quantity = quantity;
-    copy.subTotal = unitPrice * quantity;
+    copy.subTotal = lineAmount(unitPrice, quantity);
     return copy;
   }
 

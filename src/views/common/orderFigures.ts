@@ -8,6 +8,16 @@ import { numberText } from '../../utils/numberText';
 // them in whole fen keeps 99.99999999 from counting as less than 100.
 export { toFen };
 
+/** Takes the server's ids and booked figures of a created line; a figure the reply lacks stays. */
+export function takeBookedLine(from: OrderItem, to: OrderItem): void {
+  to.id = from.id ?? null;
+  to.uid = from.uid ?? null;
+  to.unit = from.unit ?? to.unit;
+  to.quantity = from.quantity ?? to.quantity;
+  to.unitPrice = from.unitPrice ?? to.unitPrice;
+  to.subTotal = from.subTotal ?? to.subTotal;
+}
+
 /** 1 to ship while anything is undelivered, 2 while delivered goods are unpaid, else 3. */
 export function orderStatusOf(order: Order): number {
   const delivered = toFen(order.deliveredAmount);

@@ -5,7 +5,7 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import { User } from '../../dto/model/User';
 import { flush } from '../../testing/appHarness';
 import { envelope, FakeServer, type FakeReply } from '../../testing/fakeServer';
-import { CreateOrderViewModel, DRAFT_NOT_SAVED_KEY } from './CreateOrderViewModel';
+import { CreateOrderViewModel, DRAFT_NOT_SAVED_KEY, MSG_VOIDED } from './CreateOrderViewModel';
 import { li, products, startOrderKit, zhang, type OrderKit } from '../../testing/orderTestKit';
 
 const server = new FakeServer();
@@ -320,6 +320,44 @@ describe('creating the order', () => {
     const again = await vm.create();
     expect(again.msg).toBe('这个单已开单, 你可以清空后开新单');
     expect(server.seen).toHaveLength(1);
+  });
+
+  it('adds its lines in fen, and once created shows the lines and total the server booked', async () => {
+    // what the server answers for 1.15斤 × 0.7 and 0.35斤 × 1.5
+    server.handler = (_p, body) => {
+      const order = body as { items: object[] };
+      const booked = [0.81, 0.53];
+      const items = order.items.map((it, i) => ({ ...it, id: 500 + i, uid: `oi-${i}`, subTotal: booked[i] }));
+      return { body: envelope({ ...order, id: 77, uid: 'o-77', sn: 'PF1', totalAmount: 1.34, items }) };
+    };
+    vm.onCustomerSelected(customer('cu-hl'));
+    const beef = (quantity: number, unitPrice: number, subTotal: number) =>
+      Object.assign(line('p-beef', '斤', quantity, unitPrice), { subTotal });
+    await addLines(beef(1, 0.1, 0.1), beef(1, 0.2, 0.2));
+    // added in fen: 0.3, never 0.30000000000000004
+    expect([vm.order.totalAmount, vm.totalAmountText]).toEqual([0.3, '0.3']);
+    vm.removeOrderItem(vm.order.items![1].id);
+    vm.removeOrderItem(vm.order.items![0].id);
+    await addLines(beef(1.15, 0.7, 0.8), beef(0.35, 1.5, 0.52));
+    expect((await vm.create()).code).toBe(0);
+    expect(vm.order.items!.map((it) => it.subTotal)).toEqual([0.81, 0.53]);
+    expect([vm.order.totalAmount, vm.totalAmountText]).toEqual([1.34, '1.34']);
+    const stored = kit.orderRepo.getCache();
+    expect([stored.totalAmount, stored.items!.map((it) => it.subTotal)]).toEqual([1.34, [0.81, 0.53]]);
+  });
+
+  it('a created order voided since is neither shared nor printed as a delivery note', async () => {
+    vm.onCustomerSelected(customer('cu-hl'));
+    await addLines(line('p-wing', '件', 1, 10));
+    expect((await vm.create()).code).toBe(0);
+    expect(vm.isVoided).toBe(false);
+    // the alter screen writes the voided order over this draft
+    const voided = kit.orderRepo.getCache();
+    voided.flag = 1;
+    expect(await kit.orderRepo.saveToCache(voided)).toBe(true);
+    vm = await restart();
+    expect([vm.isCreated, vm.isVoided]).toEqual([true, true]);
+    for (const r of [await vm.shareOrder(), await vm.printOrder()]) expect([r.code, r.msg]).toEqual([-1, MSG_VOIDED]);
   });
 
   it('a reply with fewer lines updates only the lines it has', async () => {

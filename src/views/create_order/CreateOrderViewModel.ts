@@ -16,7 +16,9 @@ import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
 import type { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
+import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
+import { takeBookedLine } from '../common/orderFigures';
 
 /** Key of a create that the server accepted but whose local copy could not be stored. */
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
@@ -24,6 +26,8 @@ export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
 function contains(text: string | null | undefined, keyword: string): boolean {
   return (text ?? '').includes(keyword);
 }
+
+export const MSG_VOIDED = '该订单已作废, 请点新单重新开单';
 
 /**
  * The wholesale order being entered. The draft lives in the local store and is
@@ -59,6 +63,11 @@ export class CreateOrderViewModel extends ChangeNotifier {
   /** Created on the server: the screen is read-only until "新单". */
   get isCreated(): boolean {
     return this._order.uid != null && this._order.uid !== '';
+  }
+
+  /** The created order was voided since (the alter screen writes the voided order over this draft). */
+  get isVoided(): boolean {
+    return this.isCreated && (this._order.flag ?? 0) !== 0;
   }
 
   get selectedCustomer(): Customer {
@@ -198,10 +207,13 @@ export class CreateOrderViewModel extends ChangeNotifier {
         order.sn = created.sn ?? null;
         const mine = order.items ?? [];
         const theirs = created.items ?? [];
-        // Lines beyond the draft's own (the server never adds any) are ignored.
-        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
-          mine[i].id = theirs[i].id ?? null;
-          mine[i].uid = theirs[i].uid ?? null;
+        // Lines beyond the draft's own (the server never adds any) are ignored. The screen and the
+        // delivery note show what the server booked, not the local figures.
+        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) takeBookedLine(theirs[i], mine[i]);
+        this.generateTotal();
+        if (created.totalAmount != null) {
+          order.totalAmount = created.totalAmount;
+          this.totalAmountText = numberText(created.totalAmount);
         }
       }
       if (!this.isCreated) {
@@ -234,10 +246,13 @@ export class CreateOrderViewModel extends ChangeNotifier {
   }
 
   printOrder(): Promise<ApiResult> {
+    // the note of a voided order is no delivery note to hand a customer
+    if (this.isVoided) return Promise.resolve(ApiResult.fail(MSG_VOIDED));
     return DocUtils.printOrder(this._order);
   }
 
   shareOrder(): Promise<ApiResult> {
+    if (this.isVoided) return Promise.resolve(ApiResult.fail(MSG_VOIDED));
     return DocUtils.shareOrder(this._order, '出货');
   }
 
@@ -272,7 +287,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
 
   private generateTotal(): void {
     const items = this._order.items ?? [];
-    const total = items.reduce((sum, it) => sum + (it.subTotal ?? 0), 0);
+    const total = sumAmounts(items.map((it) => it.subTotal));
     this._order.totalAmount = total;
     this.totalAmountText = numberText(total);
     this.quantityText = perUnitQuantityText(items);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Inventory } from '../../dto/model/Inventory';
+import { Order } from '../../dto/model/Order';
 import { OrderItem } from '../../dto/model/OrderItem';
 import { Product } from '../../dto/model/Product';
 import { flush } from '../../testing/appHarness';
@@ -148,12 +149,17 @@ describe('starting', () => {
     expect(vm.productList.map((p) => p.uid)).toContain('p-50');
   });
 
-  it('the amount is rounded for display only', async () => {
-    vm.generateSubTotal(2.5, 1.25);
-    expect(vm.subTotalText).toBe('3.13');
+  // what the server books: price × quantity rounded half up to the fen, also where the double falls below
+  it.each([
+    [2.5, 1.25, 3.13],
+    [0.7, 1.15, 0.81],
+    [1.5, 0.35, 0.53],
+  ])('at %s × %s the shown and the stored amount are both %s', async (price, quantity, amount) => {
+    vm.generateSubTotal(price, quantity);
+    expect(vm.subTotalText).toBe(String(amount));
     vm.selectProduct(product('p-wing'));
-    expect(await vm.addOrderItem(1.25, '件', 2.5)).toBe(true);
-    expect(kit.orderRepo.getCache().items![0].subTotal).toBe(3.125);
+    expect(await vm.addOrderItem(quantity, '斤', price)).toBe(true);
+    expect(kit.orderRepo.getCache().items![0].subTotal).toBe(amount);
   });
 });
 
@@ -170,11 +176,24 @@ describe('storing lines in the draft', () => {
     ]);
   });
 
-  it('a refused write reports false and leaves nothing to "save"', async () => {
+  it.each([
+    ['the draft on the phone still holds it', async () => undefined],
+    ['the draft was written since without it', async () => void (await kit.orderRepo.saveToCache(new Order()))],
+  ])('a refused add leaves that line being edited, and the next save stores it once (%s)', async (_, meanwhile) => {
     vm.selectProduct(product('p-wing'));
     kit.failWrites(true);
     expect(await vm.addOrderItem(2, '件', 120)).toBe(false);
-    expect(vm.orderItem).toBeNull();
+    const line = vm.orderItem!;
+    expect([line.quantity, vm.unstoredLine]).toEqual([2, line]);
+    kit.failWrites(false);
+    await meanwhile();
+    const edited = line.copy();
+    Object.assign(edited, { quantity: 3, subTotal: 360 });
+    expect(await vm.saveOrderItem(edited, line)).toBe(true);
+    expect(kit.orderRepo.getCache().items!.map((it) => [it.productUid, it.quantity, it.subTotal])).toEqual([
+      ['p-wing', 3, 360],
+    ]);
+    expect(vm.unstoredLine).toBeNull();
   });
 
   it('an edit reaches the draft line only once stored', async () => {

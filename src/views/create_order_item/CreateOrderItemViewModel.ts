@@ -7,6 +7,8 @@ import { OrderItem } from '../../dto/model/OrderItem';
 import type { Product } from '../../dto/model/Product';
 import { locator } from '../../service/locator';
 import { inboundPriceText, withPriceInfo } from '../common/inboundPrices';
+import { lineAmount } from '../../utils/money';
+import { storeAgain } from '../common/line_editor/storeAgain';
 import { numberText } from '../../utils/numberText';
 import { monthDayText } from '../common/lineEditor';
 
@@ -24,6 +26,8 @@ export interface LastPrice {
 export class CreateOrderItemViewModel extends LineEditorViewModel {
   subTotalText = '';
   orderItem: OrderItem | null = null;
+  /** A line whose add the draft store refused: it stays the line being edited until it is stored. */
+  unstoredLine: OrderItem | null = null;
   inboundPriceList: Inventory[] = [];
   lastPrice: LastPrice | null = null;
 
@@ -59,7 +63,7 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
   }
 
   generateSubTotal(price: number, quantity: number): void {
-    this.subTotalText = numberText(price * quantity);
+    this.subTotalText = numberText(lineAmount(price, quantity));
     this.notifyListeners();
   }
 
@@ -119,14 +123,15 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
       unit,
       unitPrice,
       quantity,
-      subTotal: unitPrice * quantity,
+      subTotal: lineAmount(unitPrice, quantity),
       productUid: product.uid ?? null,
     });
     line.product = product;
     this.orderItem = line;
     const ok = await this.orderRepository.addItemToCache(line).catch(() => false);
-    // A line the draft refused is not one to "save" on the next tap.
-    if (!ok && this.orderItem === line) this.orderItem = null;
+    // refused, it is the line being edited: the next tap stores this line instead of adding another
+    this.unstoredLine = ok ? null : line;
+    if (!ok) this.notifyListeners();
     return ok;
   }
 
@@ -138,16 +143,19 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
   async saveOrderItem(edited: OrderItem, target: OrderItem = edited): Promise<boolean> {
     edited.productUid = this.selectedProduct?.uid ?? null;
     edited.product = this.selectedProduct;
-    const ok = await this.orderRepository
-      .saveItemToCache((from, stored) => {
-        stored.productUid = from.productUid;
-        stored.product = from.product;
-        stored.unit = from.unit;
-        stored.unitPrice = from.unitPrice;
-        stored.quantity = from.quantity;
-        stored.subTotal = from.subTotal;
-      }, edited)
-      .catch(() => false);
+    const update = (from: OrderItem, stored: OrderItem) => {
+      stored.productUid = from.productUid;
+      stored.product = from.product;
+      stored.unit = from.unit;
+      stored.unitPrice = from.unitPrice;
+      stored.quantity = from.quantity;
+      stored.subTotal = from.subTotal;
+    };
+    const unstored = target === this.unstoredLine;
+    const ok = unstored
+      ? await storeAgain(this.orderRepository, update, edited)
+      : await this.orderRepository.saveItemToCache(update, edited).catch(() => false);
+    if (ok && unstored) this.unstoredLine = null;
     if (ok && target !== edited) {
       target.productUid = edited.productUid;
       target.product = edited.product;

@@ -64,7 +64,7 @@ describe('adding lines', () => {
     expect(vm.receiptItem).toBeNull();
   });
 
-  it('answers false when the store refuses, and nothing is announced', async () => {
+  it('a refused add announces nothing and leaves that line being edited; the next save stores it once', async () => {
     const heard: ReceiptItem[] = [];
     kit.receipts.itemUpdatedStream.listen((it) => heard.push(it));
     const vm = open();
@@ -73,7 +73,15 @@ describe('adding lines', () => {
     expect(await vm.addReceiptItem(0, 1, 1, '件')).toBe(false);
     await settle();
     expect(heard).toEqual([]);
-    expect(vm.receiptItem).toBeNull();
+    const line = vm.receiptItem!;
+    expect(line.purchaseQuantity).toBe(1);
+    kit.receipts.failWrites = false;
+    const edited = ReceiptItem.fromJson(line.toJson());
+    Object.assign(edited, { purchaseQuantity: 4, subTotal: 8 });
+    expect(await vm.saveReceiptItem(edited, line)).toBe(true);
+    expect(kit.receipts.getCache().items!.map((it) => [it.productUid, it.purchaseQuantity, it.subTotal])).toEqual([
+      ['p-wing', 4, 8],
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { LineEditorViewModel } from '../common/line_editor/LineEditorViewModel';
 import { ReceiptRepository } from '../../data/repository/interface/ReceiptRepository';
 import type { Product } from '../../dto/model/Product';
 import { ReceiptItem } from '../../dto/model/ReceiptItem';
+import { storeAgain } from '../common/line_editor/storeAgain';
 import { locator } from '../../service/locator';
 
 /** The amount may be 0 (goods given free), but it has to be typed. */
@@ -33,6 +34,8 @@ function copyLineFields(from: ReceiptItem, to: ReceiptItem): void {
 export class CreateReceiptItemViewModel extends LineEditorViewModel {
   /** The line being changed; null while a new line is entered. */
   receiptItem: ReceiptItem | null = null;
+  /** A line whose add the draft store refused: it stays the line being edited until it is stored. */
+  unstoredLine: ReceiptItem | null = null;
   rememberedProductUid: string | null = null;
 
   private readonly receiptRepository = locator.get(ReceiptRepository);
@@ -74,7 +77,14 @@ export class CreateReceiptItemViewModel extends LineEditorViewModel {
       productUid: product.uid ?? null,
     });
     line.product = product;
-    return this.receiptRepository.addItemToCache(line).catch(() => false);
+    const ok = await this.receiptRepository.addItemToCache(line).catch(() => false);
+    // refused, it is the line being edited: the next tap stores this line instead of adding another
+    if (!ok) {
+      this.receiptItem = line;
+      this.unstoredLine = line;
+      this.notifyListeners();
+    }
+    return ok;
   }
 
   /**
@@ -85,7 +95,11 @@ export class CreateReceiptItemViewModel extends LineEditorViewModel {
   async saveReceiptItem(edited: ReceiptItem, target: ReceiptItem = edited): Promise<boolean> {
     edited.productUid = this.selectedProduct?.uid ?? null;
     edited.product = this.selectedProduct;
-    const ok = await this.receiptRepository.saveItemToCache(copyLineFields, edited).catch(() => false);
+    const unstored = target === this.unstoredLine;
+    const ok = unstored
+      ? await storeAgain(this.receiptRepository, copyLineFields, edited)
+      : await this.receiptRepository.saveItemToCache(copyLineFields, edited).catch(() => false);
+    if (ok && unstored) this.unstoredLine = null;
     if (ok && target !== edited) copyLineFields(edited, target);
     return ok;
   }

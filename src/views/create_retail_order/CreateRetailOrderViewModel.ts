@@ -17,22 +17,13 @@ import type { User } from '../../dto/model/User';
 import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { sumAmounts } from '../../utils/money';
+import { takeBookedLine } from '../common/orderFigures';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 
 /** Key of a sale the server booked whose local copy could not be stored. */
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
 export const MSG_CREATED = '这个单已开单, 你可以清空后开新单';
 export const MSG_DRAFT_NOT_SAVED = '草稿保存失败, 请重试';
-
-/** Takes the server's ids and booked figures of a created line; a figure the reply lacks stays. */
-function takeBookedLine(from: OrderItem, to: OrderItem): void {
-  to.id = from.id ?? null;
-  to.uid = from.uid ?? null;
-  to.unit = from.unit ?? to.unit;
-  to.quantity = from.quantity ?? to.quantity;
-  to.unitPrice = from.unitPrice ?? to.unitPrice;
-  to.subTotal = from.subTotal ?? to.subTotal;
-}
 
 /**
  * The counter sale being entered. Its draft lives in the local store and is

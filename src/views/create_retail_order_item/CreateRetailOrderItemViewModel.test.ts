@@ -272,12 +272,15 @@ describe('添加 and 保存', () => {
     ]);
   });
 
-  it('reports a refused write and does not treat the refused line as one to save', async () => {
+  it('a refused add leaves that line being edited, and the next save stores it once', async () => {
     vm.init(null, cold1);
     vm.selectedProduct = wing();
     kit.failWrites(true);
     expect(await vm.addOrderItem(1, '件', 1)).toBe(false);
-    expect(vm.isEditing).toBe(false);
+    expect(vm.isEditing).toBe(true);
+    kit.failWrites(false);
+    expect(await vm.saveOrderItem(2, '件', 1)).toBe(true);
+    expect(storedItems().map((it) => [it.quantity, it.unit, it.subTotal])).toEqual([[2, '件', 2]]);
   });
 
   it('refuses to add without a product', async () => {

@@ -10,6 +10,7 @@ import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { inboundPriceText, withPriceInfo } from '../common/inboundPrices';
 import { lineAmount } from '../../utils/money';
+import { storeAgain } from '../common/line_editor/storeAgain';
 import { numberText } from '../../utils/numberText';
 import { copyLineValues } from '../common/retailSale';
 
@@ -53,6 +54,8 @@ export class CreateRetailOrderItemViewModel extends LineEditorViewModel {
   warehouseUid: string | null = null;
   inventoryText = '';
   orderItem: OrderItem | null = null;
+  /** A line whose add the draft store refused: it stays the line being edited until it is stored. */
+  unstoredLine: OrderItem | null = null;
   lastRetailItem: OrderItem | null = null;
   lastWholesaleItem: OrderItem | null = null;
   inboundPriceList: Inventory[] = [];
@@ -165,8 +168,9 @@ export class CreateRetailOrderItemViewModel extends LineEditorViewModel {
     line.product = product;
     this.orderItem = line;
     const ok = await this.retailOrderRepository.addItemToCache(line).catch(() => false);
-    // A line the draft refused is not one to "save" on the next tap.
-    if (!ok && this.orderItem === line) this.orderItem = null;
+    // refused, it is the line being edited: the next tap stores this line instead of adding another
+    this.unstoredLine = ok ? null : line;
+    if (!ok) this.notifyListeners();
     return ok;
   }
 
@@ -186,7 +190,12 @@ export class CreateRetailOrderItemViewModel extends LineEditorViewModel {
     edited.unitPrice = unitPrice;
     edited.quantity = quantity;
     edited.subTotal = lineAmount(unitPrice, quantity);
-    return this.retailOrderRepository.saveItemToCache(copyLineValues, edited).catch(() => false);
+    if (line !== this.unstoredLine) {
+      return this.retailOrderRepository.saveItemToCache(copyLineValues, edited).catch(() => false);
+    }
+    const ok = await storeAgain(this.retailOrderRepository, copyLineValues, edited);
+    if (ok) this.unstoredLine = null;
+    return ok;
   }
 
   private onProductsUpdated(update: Product[]): void {

@@ -98,7 +98,7 @@ export class QueryCustomerPriceViewModel extends SearchProductViewModel {
     }
     this.rows = r.data ?? [];
     if (this.rows.length === 0) this.tips = '未有符合查询条件的客户价格信息';
-    for (const row of this.rows) row.product = this.productRepository.findByUid(row.productUid);
+    for (const row of this.rows) row.product = this.productRepository.findForNaming(row.productUid);
     this.shownRows = this.rows;
     this.notifyListeners();
     return r;

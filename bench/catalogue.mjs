@@ -372,7 +372,9 @@ async function measureDayList(page, baseUrl) {
       const done = await Promise.race([
         paintedAfter(() => {
           const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-          return entry && document.querySelectorAll('[data-testid=order-row]').length >= 500;
+          // the list draws the rows in view: done once they reach the foot of the screen
+          const rows = document.querySelectorAll('[data-testid=order-row]');
+          return entry && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight;
         }),
         new Promise((_, reject) =>
           setTimeout(
@@ -387,10 +389,18 @@ async function measureDayList(page, baseUrl) {
         ),
       ]);
       const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-      return {
-        ms: done - entry.responseEnd,
-        rows: [...document.querySelectorAll('[data-testid=order-row]')].map((r) => r.innerText),
-      };
+      // every row's text, for the floor to paint: the list is walked down a screen at a time
+      const texts = new Map();
+      const scroller = await document.querySelector('ion-content:has([data-testid=order-list])').getScrollElement();
+      for (let top = 0; ; top += scroller.clientHeight / 2) {
+        scroller.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        for (const r of document.querySelectorAll('[data-testid=order-row]'))
+          texts.set(Number(r.dataset.index), r.innerText);
+        if (top >= scroller.scrollHeight) break;
+      }
+      scroller.scrollTop = 0;
+      return { ms: done - entry.responseEnd, rows: [...texts.keys()].sort((a, b) => a - b).map((k) => texts.get(k)) };
     }, painted);
   for (let i = 0; i < RUNS; i++) {
     await page.goto(`${baseUrl}/home`);

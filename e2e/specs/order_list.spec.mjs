@@ -522,4 +522,68 @@ export default (test) => {
     if ((await api.orderOf(date, made.uid)).remark !== '存好再走')
       throw new Error('"保存" did not store the trimmed remark');
   });
+  test('a long day lists every order in turn, each row whole, as it is scrolled', async ({ page, baseUrl, server }) => {
+    const api = await bossApi(server);
+    const day = otherDay(1, 2, otherDay(1, 2).getDate(), otherDay(1, 2, otherDay(1, 2).getDate()).getDate());
+    const date = dayText(day);
+    // Rows of two heights: a long name wraps onto more lines on a phone.
+    const made = [];
+    for (let i = 0; i < 45; i++) {
+      const customer = api.customers[i % api.customers.length];
+      made.push(await api.create(date, customer, [[api.products[i % api.products.length], 1 + i, 10]]));
+    }
+    await openList(page, baseUrl, day);
+    await page.locator('[data-testid=order-row]').first().waitFor({ timeout: 10000 });
+    const scroller = await page
+      .locator('ion-content:has([data-testid=order-list])')
+      .evaluateHandle((el) => el.getScrollElement());
+    const seen = [];
+    for (;;) {
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid=order-row]')].map((r) => {
+          const box = r.getBoundingClientRect();
+          return { sn: r.dataset.sn, top: box.top, bottom: box.bottom, text: r.innerText };
+        }),
+      );
+      // the drawn rows follow one another, none over another nor a gap between them
+      for (let k = 1; k < drawn.length; k++) {
+        if (Math.abs(drawn[k].top - drawn[k - 1].bottom) > 1)
+          throw new Error(`rows ${drawn[k - 1].sn} and ${drawn[k].sn} at ${drawn[k - 1].bottom} and ${drawn[k].top}`);
+      }
+      // and the part of the list on the screen is covered by them, wherever it is scrolled to
+      const view = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid=order-list]').getBoundingClientRect();
+        const bar = document.querySelector('.kv-day-bar').getBoundingClientRect();
+        return { top: Math.max(list.top, bar.bottom), bottom: Math.min(list.bottom, innerHeight) };
+      });
+      if (drawn[0].top > view.top + 1 || drawn[drawn.length - 1].bottom < view.bottom - 1)
+        throw new Error(
+          `rows drawn ${drawn[0].top}..${drawn[drawn.length - 1].bottom}, screen ${view.top}..${view.bottom}`,
+        );
+      for (const d of drawn) if (!seen.includes(d.sn)) seen.push(d.sn);
+      const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (atEnd) break;
+      await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.7));
+      await page.waitForTimeout(100);
+    }
+    const listed = await page.evaluate(() => document.querySelectorAll('[data-testid=order-row]').length);
+    if (listed >= made.length) throw new Error(`all ${listed} rows are kept in the page`);
+    // the day may hold orders of its own besides the ones made here
+    const mine = new Set(made.map((o) => o.sn));
+    expectEqual(
+      seen.filter((sn) => mine.has(sn)).sort(),
+      [...mine].sort(),
+      'the orders made, met while scrolling the list',
+    );
+    // the list's end is the last row's end: no room is left below it
+    const gap = await page.evaluate(() => {
+      const rows = document.querySelectorAll('[data-testid=order-row]');
+      const list = document.querySelector('[data-testid=order-list]').getBoundingClientRect();
+      return list.bottom - rows[rows.length - 1].getBoundingClientRect().bottom;
+    });
+    if (Math.abs(gap) > 2) throw new Error(`the list ends ${gap} px past its last row`);
+    await shot(page, 'order_list-long-day-end');
+    // a row reached by scrolling opens its own order
+    await openOrder(page, seen[seen.length - 1]);
+  });
 };

@@ -5,7 +5,7 @@
 // and paid order is read-only and only its payment can be taken back; leaving
 // with unsaved header changes asks whether to save them.
 import crypto from 'node:crypto';
-import { dismissTopModal, fill, openSliding, shot, shownToast, signIn, waitIdle } from '../harness.mjs';
+import { dismissTopModal, fill, openSliding, shot, shownToast, signIn, waitIdle, pressBack } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -158,21 +158,6 @@ async function confirmDialog(page) {
 function expectEqual(actual, expected, what) {
   if (JSON.stringify(actual) !== JSON.stringify(expected))
     throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
-}
-
-/** The phone's back key, as the platform delivers it: the highest (latest on a tie) registered handler runs. */
-async function hardwareBack(page) {
-  await page.evaluate(() => {
-    const handlers = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
-      }),
-    );
-    let best = null;
-    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
-    best?.handler(() => undefined);
-  });
 }
 
 async function backFromAlter(page) {
@@ -513,7 +498,7 @@ export default (test) => {
     // The system back asks the same; "保存" stores the header and then leaves.
     await fill(page, '[data-testid=alter-remark]', '  存好再走  ');
     await page.locator('[data-testid=alter-save]').waitFor();
-    await hardwareBack(page);
+    await pressBack(page);
     expectEqual((await confirmDialog(page)).message, '你已修改过订单,是否要保存?', 'the system back question');
     await page.locator('ion-alert .kv-confirm-ok').click();
     await expectToast(page, '保存成功');

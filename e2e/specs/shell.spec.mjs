@@ -1,5 +1,5 @@
 // The app shell: home tabs by role, and every account screen end to end.
-import { fill, screenShot as shot, signIn, toastText, waitIdle } from '../harness.mjs';
+import { fill, screenShot as shot, signIn, toastText, waitIdle, pressBack } from '../harness.mjs';
 
 const ALL_CARDS = ['批发', '零售', '发货', '收货', '仓库', '结算'];
 const REPORTS = [
@@ -77,21 +77,6 @@ async function inputType(page, testid, type) {
     .waitForFunction(([s, t]) => document.querySelector(s)?.getAttribute('type') === t, [sel, type], { timeout: 3000 })
     .catch(() => undefined);
   return page.locator(sel).getAttribute('type');
-}
-
-/** The phone's back key, as the platform delivers it: the highest (latest on a tie) registered handler runs. */
-async function hardwareBack(page) {
-  await page.evaluate(() => {
-    const handlers = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority, handler) => handlers.push({ priority, handler }) },
-      }),
-    );
-    let best = null;
-    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
-    best?.handler(() => undefined);
-  });
 }
 
 function consoleLines(page) {
@@ -346,7 +331,7 @@ export default (test) => {
     await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=mobile-input]', '13712345670');
     await visible(page, '[data-testid=mobile-submit]').click();
     await page.locator('ion-loading').waitFor({ state: 'attached' });
-    await hardwareBack(page);
+    await pressBack(page);
     same(
       lines.filter((l) => l.startsWith('PopScope生效啦:')),
       ['PopScope生效啦:false'],
@@ -355,7 +340,7 @@ export default (test) => {
     expect(page.url().includes('/inputMobileNumber?'), 'the page stayed while sending');
     await page.waitForURL('**/inputOtp?**');
     await waitIdle(page);
-    await hardwareBack(page);
+    await pressBack(page);
     await page.waitForURL('**/inputMobileNumber?**');
     same(lines.filter((l) => l.startsWith('PopScope生效啦:')).pop(), 'PopScope生效啦:true', 'back when idle');
   });

@@ -358,9 +358,10 @@ async function dayList(browser, server, token) {
  * Each run starts the app afresh on the home page and opens the day list at once (its lookups find the
  * catalogue not yet decoded), then starts it again and opens the list once the app has been up a while.
  */
-async function measureDayList(page, baseUrl) {
+async function measureDayList(page, baseUrl, floorRound) {
   const first = [];
   const later = [];
+  const floor = [];
   let rowsText = [];
   const open = (painted) =>
     page.evaluate(async (painted) => {
@@ -402,6 +403,11 @@ async function measureDayList(page, baseUrl) {
       scroller.scrollTop = 0;
       return { ms: done - entry.responseEnd, rows: [...texts.keys()].sort((a, b) => a - b).map((k) => texts.get(k)) };
     }, painted);
+  // an untimed round first: the floor paints the texts the app's rows show
+  await page.goto(`${baseUrl}/home`);
+  await page.locator('[data-testid=home-cards]').waitFor();
+  await waitIdle(page);
+  rowsText = (await open(paintedAfter)).rows;
   for (let i = 0; i < RUNS; i++) {
     await page.goto(`${baseUrl}/home`);
     await page.locator('[data-testid=home-cards]').waitFor();
@@ -409,6 +415,8 @@ async function measureDayList(page, baseUrl) {
     const r = await open(paintedAfter);
     first.push(r.ms);
     rowsText = r.rows;
+    // the floor takes its turn between the app's, so noise of the moment lands on both sides
+    floor.push(await floorRound(rowsText));
     // the same open once the app has been up a few seconds and has decoded the catalogue while idle
     await page.goto(`${baseUrl}/home`);
     await page.locator('[data-testid=home-cards]').waitFor();
@@ -416,19 +424,23 @@ async function measureDayList(page, baseUrl) {
     await page.waitForTimeout(3000);
     later.push((await open(paintedAfter)).ms);
   }
-  return { first: median(first), later: median(later), rowsText };
+  return { first: median(first), later: median(later), floor: median(floor), rowsText };
 }
 
-async function plainDayList(context, replyText, rowsText) {
+/**
+ * The floor: a plain page parsing the same reply and painting the same rows. It stays open across the
+ * rounds, warm like the app's page, and runs once per round between the app's runs.
+ */
+async function plainDayList(context, replyText) {
   const page = await context.newPage();
-  const floor = await page.evaluate(
-    async ([painted, text, rows, runs]) => {
+  await page.evaluate(
+    ([painted, text]) => {
       const paintedAfter = eval(painted);
       document.body.innerHTML = '<div id="list"></div>';
       const list = document.getElementById('list');
-      const out = [];
-      for (let i = 0; i < runs; i++) {
+      window.floorRun = async (rows) => {
         list.replaceChildren();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         const t0 = performance.now();
         const orders = JSON.parse(text).data;
         list.replaceChildren(
@@ -439,14 +451,21 @@ async function plainDayList(context, replyText, rowsText) {
             return row;
           }),
         );
-        out.push((await paintedAfter(() => list.childElementCount >= orders.length)) - t0);
-      }
-      return out;
+        return (await paintedAfter(() => list.childElementCount >= orders.length)) - t0;
+      };
     },
-    [paintedAfter, replyText, rowsText, RUNS],
+    [paintedAfter, replyText],
   );
-  await page.close();
-  return median(floor);
+  // a page in the background gets no frames: each side is brought to the front for its turn
+  return {
+    run: async (rows, back) => {
+      await page.bringToFront();
+      const ms = await page.evaluate((rows) => window.floorRun(rows), rows);
+      await back.bringToFront();
+      return ms;
+    },
+    close: () => page.close(),
+  };
 }
 
 /** 3. From navigation (the page's time origin) to the home cards painted, or to the empty app's input. */
@@ -637,7 +656,6 @@ try {
   await openItemEditor(listPage, server.url);
   await waitForCatalogue(listPage);
   if (parts.has('day')) {
-    const day = await measureDayList(listPage, server.url);
     const replyText = JSON.stringify(
       await server.api(
         '/v1/order/get-wholesale-order-list',
@@ -653,9 +671,12 @@ try {
         token,
       ),
     );
-    const dayFloor = await plainDayList(listContext, replyText, day.rowsText);
+    const plain = await plainDayList(listContext, replyText);
+    const day = await measureDayList(listPage, server.url, (rows) => plain.run(rows, listPage));
+    await plain.close();
+    const dayFloor = day.floor;
     console.log(
-      `day list of ${day.rowsText.length} orders of ${LINES} lines, ${PRODUCTS} products cached (median of ${RUNS}):`,
+      `day list of ${day.rowsText.length} orders of ${LINES} lines, ${PRODUCTS} products cached (median of ${RUNS}, app and floor in turns):`,
     );
     console.log(`  floor (plain page parsing the same reply, painting the same rows): ${ms(dayFloor)}`);
     console.log(

@@ -124,7 +124,9 @@ describe('KovaSharedPreferences', () => {
     backend.failWrites = true;
     expect(await prefs.clear()).toBe(false);
     expect(secrets.map.has('kova_user_token')).toBe(false);
-    expect(prefs.getString('kept')).toBeNull();
+    expect(prefs.getSecret('kova_user_token')).toBeNull();
+    // the plain entries are still on the phone, and so still read
+    expect(prefs.getString('kept')).toBe('v0');
   });
 
   it('refuses use before init', () => {
@@ -248,5 +250,130 @@ describe('entries read after start-up', () => {
     act(p);
     await p.loaded();
     expect(p.getString('big')).toBe(expected);
+  });
+});
+
+describe('a write the platform refuses', () => {
+  /** A platform that refuses whatever `refuse` names while it says so, as a full phone refuses one large write. */
+  function choosy(refuse: (key: string, value: string | null) => boolean) {
+    const backend = new MemoryBackend();
+    backend.map.set('kept', 'v0');
+    const set = backend.set.bind(backend);
+    const remove = backend.remove.bind(backend);
+    const full = () => new DOMException('full', 'QuotaExceededError');
+    backend.set = async (k, v) => {
+      if (refuse(k, v)) throw full();
+      await set(k, v);
+    };
+    backend.remove = async (k) => {
+      if (refuse(k, null)) throw full();
+      await remove(k);
+    };
+    return backend;
+  }
+
+  it.each([
+    ['a new key', (p: KovaSharedPreferences) => p.setString('new', 'x')],
+    ['a key it holds', (p: KovaSharedPreferences) => p.setString('kept', 'v1')],
+    ['a removal', (p: KovaSharedPreferences) => p.remove('kept')],
+    ['a clear', (p: KovaSharedPreferences) => p.clear()],
+  ])('leaves every read as before: %s', async (_, write) => {
+    const backend = new MemoryBackend();
+    backend.map.set('kept', 'v0');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    backend.failWrites = true;
+    expect(await write(p)).toBe(false);
+    expect([p.getString('kept'), p.has('kept'), p.getString('new'), p.has('new')]).toEqual(['v0', true, null, false]);
+    // what the next write of another key stores does not bring it back either
+    backend.failWrites = false;
+    expect(await p.setString('other', 'o')).toBe(true);
+    const again = new KovaSharedPreferences();
+    await again.init(backend);
+    expect([again.getString('kept'), again.getString('new')]).toEqual(['v0', null]);
+  });
+
+  it('is read back until the platform answers, and then no more', async () => {
+    const backend = choosy((k) => k === 'draft');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    const done = p.setString('draft', 'refused');
+    expect(p.getString('draft')).toBe('refused');
+    const written = p.revision('draft');
+    expect(await done).toBe(false);
+    expect(p.getString('draft')).toBeNull();
+    // a reader that kept what it decoded at the refused write's revision reads again
+    expect(p.revision('draft')).not.toBe(written);
+  });
+
+  it.each([
+    ['taken', false, 'newer'],
+    ['refused as well', true, 'v0'],
+  ])('lets a newer write of the key decide, when that one is %s', async (_, refuseNewer, expected) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const backend = choosy((_k, v) => v === 'older' || (refuseNewer && v === 'newer'));
+    const set = backend.set;
+    backend.set = async (k, v) => {
+      if (v === 'older') await gate;
+      await set(k, v);
+    };
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    const older = p.setString('kept', 'older');
+    // the older write is under way, so the newer one waits behind it instead of riding on it
+    await new Promise((r) => setTimeout(r, 0));
+    const newer = p.setString('kept', 'newer');
+    release();
+    expect(await older).toBe(false);
+    expect(p.getString('kept')).toBe('newer');
+    expect(await newer).toBe(!refuseNewer);
+    expect(p.getString('kept')).toBe(expected);
+    expect(backend.map.get('kept')).toBe(expected);
+  });
+
+  it('takes back every text that rode on one refused write, and an earlier taken write stays', async () => {
+    const backend = choosy((_k, v) => v === 'c');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    expect(await p.setString('k', 'a')).toBe(true);
+    const results = Promise.all([p.setString('k', 'b'), p.setString('k', 'c')]);
+    expect(await results).toEqual([false, false]);
+    expect(p.getString('k')).toBe('a');
+  });
+
+  it('gives a decoded entry back its stored value, without decoding the text again', async () => {
+    const backend = choosy((_k, v) => v === '[9]');
+    backend.map.set('list', '[1]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend);
+    let decodes = 0;
+    const decode = (text: string) => {
+      decodes++;
+      const value = JSON.parse(text) as number[];
+      return { value, text: () => JSON.stringify(value), textInSlices: async () => JSON.stringify(value) };
+    };
+    const first = p.getDecoded('list', decode);
+    const refused = [9];
+    const done = p.setDecoded('list', {
+      value: refused,
+      text: () => '[9]',
+      textInSlices: async () => '[9]',
+    });
+    expect(p.getDecoded('list', decode)).toBe(refused);
+    expect(await done).toBe(false);
+    expect(p.getDecoded('list', decode)).toBe(first);
+    expect(decodes).toBe(1);
+  });
+
+  it('on an entry read after start-up leaves the platform text to that read', async () => {
+    const backend = choosy((k) => k === 'big');
+    backend.map.set('big', '[1]');
+    const p = new KovaSharedPreferences();
+    await p.init(backend, null, (k) => k === 'big');
+    expect(await p.setString('big', '[2]')).toBe(false);
+    expect(p.getString('big')).toBeNull();
+    await p.loaded();
+    expect(p.getString('big')).toBe('[1]');
   });
 });

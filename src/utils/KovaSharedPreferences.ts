@@ -65,7 +65,10 @@ type MirrorEntry = string | DecodedEntry<unknown>;
 /**
  * The app's one gateway to the key-value store. Every entry is mirrored in
  * memory, so a read sees a write that is still being saved; writes reach the
- * platform in the order they were made.
+ * platform in the order they were made. A write the platform refuses is taken
+ * back from the mirror (unless a newer write of the key has already replaced
+ * it, whose own outcome then decides), so nothing is read back that a restart
+ * would not find.
  */
 export class KovaSharedPreferences {
   private static instance: KovaSharedPreferences | null = null;
@@ -76,9 +79,17 @@ export class KovaSharedPreferences {
   private readonly secretEntries = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Writes queued but not yet started, by key: a newer text for the key rides on the queued write. */
-  private readonly pendingSets = new Map<string, { value: MirrorEntry; done: Promise<boolean> }>();
+  private readonly pendingSets = new Map<string, { value: MirrorEntry; revision: number; done: Promise<boolean> }>();
   private readonly revisions = new Map<string, number>();
   private writes = 0;
+  /**
+   * What the platform holds as far as its answers tell, for the keys whose entry it holds: a refused write
+   * puts this back into the mirror. Keys of `unread` are not known yet (read after start-up).
+   */
+  private readonly stored = new Map<string, MirrorEntry>();
+  private readonly unread = new Set<string>();
+  /** Writes of each key that the platform has not answered yet. */
+  private readonly inFlight = new Map<string, number>();
   /** The entries read only after start-up (see `init`); `loaded` starts and awaits that read. */
   private later: Promise<void> = Promise.resolve();
   private startLater: (() => void) | null = null;
@@ -110,6 +121,8 @@ export class KovaSharedPreferences {
     this.secrets = secrets;
     for (const key of this.entries.keys()) this.touch(key);
     this.entries.clear();
+    this.stored.clear();
+    this.unread.clear();
     this.secretEntries.clear();
     this.pendingSets.clear();
     this.later = Promise.resolve();
@@ -118,11 +131,11 @@ export class KovaSharedPreferences {
     const deferred = keys.filter(readLater);
     if (deferred.length === 0) {
       for (const [key, value] of await backend.entries()) {
-        if (typeof value === 'string') this.entries.set(key, value);
+        if (typeof value === 'string') this.loadEntry(key, value);
       }
     } else {
       for (const [key, value] of await backend.getMany(keys.filter((k) => !readLater(k)))) {
-        if (typeof value === 'string') this.entries.set(key, value);
+        if (typeof value === 'string') this.loadEntry(key, value);
       }
       this.deferRead(backend, deferred);
     }
@@ -138,9 +151,16 @@ export class KovaSharedPreferences {
     }
   }
 
+  private loadEntry(key: string, value: string): void {
+    this.entries.set(key, value);
+    this.stored.set(key, value);
+  }
+
   private deferRead(backend: KeyValueBackend, keys: string[]): void {
-    for (const key of keys) this.touch(key);
-    const seen = new Map(keys.map((k) => [k, this.revision(k)]));
+    for (const key of keys) {
+      this.touch(key);
+      this.unread.add(key);
+    }
     let start!: () => void;
     const started = new Promise<void>((resolve) => (start = resolve));
     this.startLater = start;
@@ -148,8 +168,11 @@ export class KovaSharedPreferences {
       .then(() => backend.getMany(keys))
       .then((values) => {
         for (const [key, value] of values) {
-          // written, removed or cleared meanwhile: what the app did since is newer
-          if (typeof value !== 'string' || this.revision(key) !== seen.get(key)) continue;
+          // a write of the key that the platform took meanwhile is newer than this read
+          if (!this.unread.delete(key)) continue;
+          if (typeof value === 'string') this.stored.set(key, value);
+          // while a write of the key is on its way the mirror holds that; should it fail, this is what returns
+          if (typeof value !== 'string' || this.writing(key)) continue;
           this.entries.set(key, value);
           this.touch(key);
         }
@@ -205,6 +228,7 @@ export class KovaSharedPreferences {
     if (typeof entry !== 'string') return entry.value as V;
     const decoded = decode(entry);
     this.entries.set(key, decoded);
+    this.keepDecoded(key, entry, decoded);
     return decoded.value;
   }
 
@@ -221,7 +245,13 @@ export class KovaSharedPreferences {
   adoptDecoded<V>(key: string, from: string, decoded: DecodedEntry<V>): boolean {
     if (this.entries.get(key) !== from) return false;
     this.entries.set(key, decoded);
+    this.keepDecoded(key, from, decoded);
     return true;
+  }
+
+  /** The platform's copy of a text just decoded is that same value: held once, not as text beside it. */
+  private keepDecoded(key: string, text: string, decoded: MirrorEntry): void {
+    if (this.stored.get(key) === text) this.stored.set(key, decoded);
   }
 
   /**
@@ -257,14 +287,22 @@ export class KovaSharedPreferences {
     const waiting = this.pendingSets.get(key);
     if (waiting) {
       waiting.value = value;
+      waiting.revision = this.revision(key);
       return waiting.done;
     }
-    const slot = { value, done: Promise.resolve(true) };
+    const slot = { value, revision: this.revision(key), done: Promise.resolve(true) };
     this.pendingSets.set(key, slot);
+    this.begin(key);
     slot.done = this.enqueue(async () => {
       if (this.pendingSets.get(key) === slot) this.pendingSets.delete(key);
       const v = slot.value;
-      await store.set(key, typeof v === 'string' ? v : await v.textInSlices());
+      try {
+        await store.set(key, typeof v === 'string' ? v : await v.textInSlices());
+      } catch (e) {
+        this.settle(key, slot.revision, false);
+        throw e;
+      }
+      this.settle(key, slot.revision, true, v);
     });
     return slot.done;
   }
@@ -274,7 +312,51 @@ export class KovaSharedPreferences {
     this.entries.delete(key);
     this.touch(key);
     this.pendingSets.delete(key);
-    return this.enqueue(() => store.remove(key));
+    const revision = this.revision(key);
+    this.begin(key);
+    return this.enqueue(async () => {
+      try {
+        await store.remove(key);
+      } catch (e) {
+        this.settle(key, revision, false);
+        throw e;
+      }
+      this.settle(key, revision, true);
+    });
+  }
+
+  private begin(key: string): void {
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  }
+
+  private writing(key: string): boolean {
+    return (this.inFlight.get(key) ?? 0) > 0;
+  }
+
+  /**
+   * The platform's answer to a write of key made at `revision`: taken, its value (absent for a removal) is
+   * what the platform holds; refused, the mirror goes back to what the platform holds, unless the key was
+   * written again since.
+   */
+  private settle(key: string, revision: number, taken: boolean, value?: MirrorEntry): void {
+    const left = (this.inFlight.get(key) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(key, left);
+    else this.inFlight.delete(key);
+    const latest = this.revision(key) === revision;
+    if (taken) {
+      this.unread.delete(key);
+      // the mirror's own entry when it is still this write's value: a list decoded since is held once
+      const held = latest ? this.entries.get(key) : value;
+      if (held === undefined) this.stored.delete(key);
+      else this.stored.set(key, held);
+      return;
+    }
+    if (!latest) return;
+    const before = this.stored.get(key);
+    // a key still to be read after start-up has no stored entry yet: that read brings it
+    if (before === undefined) this.entries.delete(key);
+    else this.entries.set(key, before);
+    this.touch(key);
   }
 
   /**
@@ -287,6 +369,9 @@ export class KovaSharedPreferences {
     const secrets = this.secrets;
     for (const key of this.entries.keys()) this.touch(key);
     for (const key of this.revisions.keys()) this.touch(key);
+    for (const key of this.stored.keys()) this.touch(key);
+    const cleared = new Map([...this.revisions.keys()].map((k) => [k, this.revision(k)]));
+    for (const key of cleared.keys()) this.begin(key);
     this.entries.clear();
     this.pendingSets.clear();
     const secretKeys = new Set([...KovaSharedPreferences.secretKeys, ...this.secretEntries.keys()]);
@@ -296,6 +381,12 @@ export class KovaSharedPreferences {
         store.clear(),
         ...(secrets ? [...secretKeys].map((k) => secrets.remove(k)) : []),
       ]);
+      const plainTaken = results[0].status === 'fulfilled';
+      for (const [key, revision] of cleared) this.settle(key, revision, plainTaken);
+      if (plainTaken) {
+        this.stored.clear();
+        this.unread.clear();
+      }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
     });

@@ -50,12 +50,30 @@ describe('a store that cannot take the merged list', () => {
     expect(errors).toEqual(['缓存失败']);
     expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
     expect(values.map.get(LIST)).toBe(before);
+    // nor does the phone go on showing what it could not keep
+    expect(repo.findByUid('u2')).toBeNull();
+    expect(repo.gettList().map((p) => p.id)).toEqual([1]);
 
     fake.handler = () => ({ body: envelope([]) });
     await repo.refresh();
     expect(fake.last('/v1/product/get-last-updated')!.body).toMatchObject({
       lastRetrievalTime: '2024-05-01T08:00:00.000',
     });
+  });
+
+  it('a record that left, whose naming store is refused, names nothing and leaves the watermark', async () => {
+    const { repo, values, errors } = await productLayer([rec(1, 0, null, '白虾')], '2024-05-01 08:00:00.000');
+    const set = values.set.bind(values);
+    values.set = async (k, v) => {
+      if (k === `${LIST}_departed`) throw new DOMException('full', 'QuotaExceededError');
+      await set(k, v);
+    };
+    fake.handler = () => ({ body: envelope([rec(1, 1, '2024-05-02T08:00:00.000', '白虾(停用)')]) });
+    await repo.refresh();
+    await flush();
+    expect(errors).toEqual(['缓存失败']);
+    expect(repo.findForNaming('u1')).toBeNull();
+    expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
   });
 
   it('a list that was written moves the watermark, and then nothing is reported', async () => {

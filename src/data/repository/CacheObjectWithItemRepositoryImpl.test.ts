@@ -83,6 +83,22 @@ describe('adding items', () => {
     await flush();
     expect(events).toEqual([]);
   });
+
+  it('a refused line is not in the draft, neither read now nor stored by the next add, nor after a restart', async () => {
+    const repo = orderDrafts();
+    backend.failWrites = true;
+    expect(await repo.addItemToCache(line({ productUid: 'refused' }))).toBe(false);
+    expect(repo.getCache().items).toEqual([]);
+    backend.failWrites = false;
+    expect(await repo.addItemToCache(line({ productUid: 'next' }))).toBe(true);
+    expect(repo.getCache().items!.map((i) => i.productUid)).toEqual(['next']);
+    await openStore(backend);
+    expect(
+      orderDrafts()
+        .getCache()
+        .items!.map((i) => i.productUid),
+    ).toEqual(['next']);
+  });
 });
 
 describe('changing items', () => {
@@ -121,6 +137,25 @@ describe('changing items', () => {
     expect(await repo.saveItemToCache(copyEdit, line({ id: 0, productUid: 'p2' }))).toBe(false);
     await flush();
     expect(events).toEqual([]);
+  });
+
+  it('a refused edit is not stored by the next write of the draft', async () => {
+    const repo = orderDrafts();
+    await repo.addItemToCache(line({ productUid: 'p1', quantity: 1 }));
+    backend.failWrites = true;
+    expect(await repo.saveItemToCache(copyEdit, line({ id: 0, productUid: 'p1', quantity: 3 }))).toBe(false);
+    expect(repo.getCache().items![0].quantity).toBe(1);
+    backend.failWrites = false;
+    expect(await repo.addItemToCache(line({ productUid: 'p2', quantity: 5 }))).toBe(true);
+    await openStore(backend);
+    expect(
+      orderDrafts()
+        .getCache()
+        .items!.map((i) => [i.productUid, i.quantity]),
+    ).toEqual([
+      ['p1', 1],
+      ['p2', 5],
+    ]);
   });
 });
 

@@ -8,9 +8,9 @@ interface Line {
 }
 
 /**
- * Stores a line whose first write into the draft the store refused. That write may have left the line in the
- * draft the phone holds (the store keeps what it was given) or not (the whole draft written since without it):
- * the line is updated where the draft holds it and added where it does not, so it is never there twice.
+ * Stores a line whose first write into the draft the store refused. The draft the phone holds has it only if
+ * some write since took it in: the line is updated where the draft holds it and added where it does not, so
+ * it is never there twice.
  */
 export function storeAgain<I extends Line>(
   repository: CacheObjectWithItemRepository<{ items: I[] | null }, I>,

@@ -9,6 +9,7 @@ import { DocUtils } from '../../doc/DocUtils';
 import { Customer } from '../../dto/model/Customer';
 import { Order } from '../../dto/model/Order';
 import type { OrderItem } from '../../dto/model/OrderItem';
+import { renewed } from '../common/entry/storedLines';
 import type { User } from '../../dto/model/User';
 import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
@@ -309,10 +310,11 @@ export class AlterOrderViewModel extends ChangeNotifier {
     // The stream carries every altered line of the app; only this order's belong here.
     if (item.orderUid != null && this.order.uid != null && item.orderUid !== this.order.uid) return;
     if (item.product == null) item.product = this.productRepository.findForNaming(item.productUid);
-    const items = this.order.items ?? (this.order.items = []);
+    const items = this.order.items ?? [];
     const at = item.id == null ? -1 : items.findIndex((i) => i.id === item.id);
-    if (at < 0) items.push(item);
-    else items[at] = item;
+    // a new list and a new line object, so that the row is drawn again with the change
+    const line = at >= 0 && items[at] === item ? renewed(item) : item;
+    this.order.items = at < 0 ? [...items, line] : items.map((it, i) => (i === at ? line : it));
     void this.updateCache();
     this.generateTotal();
     this.changed = true;

@@ -19,6 +19,8 @@ import { locator } from '../../service/locator';
 import { sumAmounts } from '../../utils/money';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { takeBookedLine } from '../common/orderFigures';
+import { renewed, withStoredLine } from '../common/entry/storedLines';
+import { copyLineValues } from '../common/retailSale';
 
 /** Key of a create that the server accepted but whose local copy could not be stored. */
 export const DRAFT_NOT_SAVED_KEY = 'APP_DRAFT_NOT_SAVED';
@@ -209,7 +211,9 @@ export class CreateOrderViewModel extends ChangeNotifier {
         const theirs = created.items ?? [];
         // Lines beyond the draft's own (the server never adds any) are ignored. The screen and the
         // delivery note show what the server booked, not the local figures.
-        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) takeBookedLine(theirs[i], mine[i]);
+        const booked = mine.map(renewed);
+        for (let i = 0; i < Math.min(booked.length, theirs.length); i++) takeBookedLine(theirs[i], booked[i]);
+        order.items = booked;
         this.generateTotal();
         if (created.totalAmount != null) {
           order.totalAmount = created.totalAmount;
@@ -316,19 +320,8 @@ export class CreateOrderViewModel extends ChangeNotifier {
   private onItemUpdated(item: OrderItem): void {
     if (this.isDisposed) return;
     console.debug('viewmodel处理item更新通知');
-    const items = (this._order.items ??= []);
-    const own = items.find((it) => (it.id ?? null) === (item.id ?? null));
-    if (own == null) {
-      items.push(item);
-    } else if (own !== item) {
-      // An editor that worked on a copy: the stored line already holds its values.
-      own.productUid = item.productUid;
-      own.product = item.product;
-      own.unit = item.unit;
-      own.unitPrice = item.unitPrice;
-      own.quantity = item.quantity;
-      own.subTotal = item.subTotal;
-    }
+    // An editor that worked on a copy: the stored line already holds its values.
+    this._order.items = withStoredLine(this._order.items ?? [], item, copyLineValues);
     this.generateTotal();
     this.notifyListeners();
   }

@@ -196,6 +196,39 @@ describe('storing lines in the draft', () => {
     expect(vm.unstoredLine).toBeNull();
   });
 
+  it('a tap after a refused add stores that line, not a second one', async () => {
+    vm.selectProduct(product('p-wing'));
+    kit.failWrites(true);
+    expect(await vm.storeLine(2, '件', 120)).toBe(false);
+    expect(vm.isEditing).toBe(true);
+    kit.failWrites(false);
+    expect(await vm.storeLine(3, '件', 120)).toBe(true);
+    expect(kit.orderRepo.getCache().items!.map((it) => [it.productUid, it.quantity, it.subTotal])).toEqual([
+      ['p-wing', 3, 360],
+    ]);
+  });
+
+  it.each([
+    [0.7, 2.25, 1.58],
+    [2.5, 1.25, 3.13],
+  ])(
+    'an edit to %s × %s stores and shows the amount %s, rounded as the server books it',
+    async (price, qty, amount) => {
+      vm.selectProduct(product('p-wing'));
+      await vm.addOrderItem(1.15, '斤', 0.7);
+      const shown = kit.orderRepo.getCache().items![0];
+      const editor = new CreateOrderItemViewModel();
+      editor.init(shown);
+      await flush();
+      expect(editor.isEditing).toBe(true);
+      expect(await editor.storeLine(qty, '斤', price)).toBe(true);
+      expect(kit.orderRepo.getCache().items!.map((it) => [it.quantity, it.unitPrice, it.subTotal])).toEqual([
+        [qty, price, amount],
+      ]);
+      expect([shown.quantity, shown.subTotal]).toEqual([qty, amount]);
+    },
+  );
+
   it('an edit reaches the draft line only once stored', async () => {
     vm.selectProduct(product('p-wing'));
     await vm.addOrderItem(2, '件', 120);

@@ -44,6 +44,15 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
     return handedOver?.uid || this.orderRepository.getCache().customerUid || null;
   }
 
+  /**
+   * Whether the next tap stores an edit (of the line handed over, or of a line whose add the store refused)
+   * rather than a new line.
+   */
+  get isEditing(): boolean {
+    const line = this.orderItem;
+    return line != null && ((this.startLine != null && line === this.startLine) || line === this.unstoredLine);
+  }
+
   init(line: OrderItem | null): void {
     this.startLine = line;
     this.reportErrors(this.productRepository);
@@ -133,6 +142,18 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
     this.unstoredLine = ok ? null : line;
     if (!ok) this.notifyListeners();
     return ok;
+  }
+
+  /** Stores what the form holds: as an edit of the line being edited, else as a new line. */
+  storeLine(quantity: number, unit: string, unitPrice: number): Promise<boolean> {
+    const line = this.isEditing ? this.orderItem : null;
+    if (line == null) return this.addOrderItem(quantity, unit, unitPrice);
+    const edited = line.copy();
+    edited.unit = unit;
+    edited.unitPrice = unitPrice;
+    edited.quantity = quantity;
+    edited.subTotal = lineAmount(unitPrice, quantity);
+    return this.saveOrderItem(edited, line);
   }
 
   /**

@@ -14,6 +14,7 @@ import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { mergeLive } from '../common/liveRecords';
+import { withStoredLine } from '../common/entry/storedLines';
 
 /** One entry of the supplier drop-down. */
 export interface SupplierChoice {
@@ -235,19 +236,15 @@ export class CreateReceiptViewModel extends ChangeNotifier {
 
   private onItemUpdated(item: ReceiptItem): void {
     if (this.isDisposed || this._receipt == null || this.isBooked) return;
-    const items = (this._receipt.items ??= []);
-    const own = items.find((it) => (it.id ?? null) === (item.id ?? null));
-    if (own == null) {
-      items.push(item);
-    } else if (own !== item) {
-      // The editor worked on a copy; the stored line already holds these values.
-      own.productUid = item.productUid;
-      own.product = item.product;
-      own.unit = item.unit;
-      own.purchaseQuantity = item.purchaseQuantity;
-      own.subTotal = item.subTotal;
-      own.otherFees = item.otherFees;
-    }
+    // The editor worked on a copy; the stored line already holds these values.
+    this._receipt.items = withStoredLine(this._receipt.items ?? [], item, (from, own) => {
+      own.productUid = from.productUid;
+      own.product = from.product;
+      own.unit = from.unit;
+      own.purchaseQuantity = from.purchaseQuantity;
+      own.subTotal = from.subTotal;
+      own.otherFees = from.otherFees;
+    });
     this.generateTotal();
     this.notifyListeners();
   }

@@ -142,7 +142,7 @@ describe('lines from the line editor', () => {
     expect((stored()!.items as { id: number }[]).map((i) => i.id)).toEqual(ids);
   });
 
-  it('takes an edit made on a copy into its own line without adding one', async () => {
+  it('takes an edit made on a copy into a new object of its line without adding one, so its row redraws', async () => {
     await addLines(line('p-wing', '件', 2, 100));
     const own = vm.items[0];
     const edited = own.copy();
@@ -152,8 +152,8 @@ describe('lines from the line editor', () => {
     await flush();
     expect(ok).toBe(true);
     expect(vm.items).toHaveLength(1);
-    expect(vm.items[0]).toBe(own);
-    expect(own.quantity).toBe(5);
+    expect([vm.items[0] === own, vm.items[0] === edited]).toEqual([false, false]);
+    expect([vm.items[0].id, vm.items[0].quantity, vm.items[0].subTotal]).toEqual([own.id, 5, 500]);
     expect(vm.totalAmountText).toBe('500');
   });
 

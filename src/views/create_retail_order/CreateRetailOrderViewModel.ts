@@ -18,6 +18,7 @@ import type { Warehouse } from '../../dto/model/Warehouse';
 import { locator } from '../../service/locator';
 import { sumAmounts } from '../../utils/money';
 import { takeBookedLine } from '../common/orderFigures';
+import { renewed, withStoredLine } from '../common/entry/storedLines';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 
 /** Key of a sale the server booked whose local copy could not be stored. */
@@ -157,9 +158,11 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
         const theirs = created.items ?? [];
         // Lines are matched by position; a reply with fewer lines leaves the rest as they were.
         // The screen and the printed note show what the server booked, not the local figures.
-        for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
-          takeBookedLine(theirs[i], mine[i]);
+        const booked = mine.map(renewed);
+        for (let i = 0; i < Math.min(booked.length, theirs.length); i++) {
+          takeBookedLine(theirs[i], booked[i]);
         }
+        order.items = booked;
         this.generateTotal();
         if (created.totalAmount != null) {
           order.totalAmount = created.totalAmount;
@@ -259,16 +262,11 @@ export class CreateRetailOrderViewModel extends ChangeNotifier {
 
   private onItemUpdated(item: OrderItem): void {
     if (this.disposed || this._order == null) return;
-    const items = (this._order.items ??= []);
-    const own = items.find((it) => (it.id ?? null) === (item.id ?? null));
-    if (own == null) {
-      // A line for a booked sale would change a document the server already holds.
-      if (this.isCreated) return;
-      items.push(item);
-    } else if (own !== item) {
-      // The editor worked on a copy; the stored line already holds these values.
-      copyLineValues(item, own);
-    }
+    const items = this._order.items ?? [];
+    // A line for a booked sale would change a document the server already holds.
+    if (this.isCreated && !items.some((it) => (it.id ?? null) === (item.id ?? null))) return;
+    // The editor worked on a copy; the stored line already holds these values.
+    this._order.items = withStoredLine(items, item, copyLineValues);
     this.generateTotal();
     this.notifyListeners();
   }

@@ -15,9 +15,12 @@ export class SearchProductViewModel extends ChangeNotifier {
   productListSearched: Product[] = [];
   /** The chosen product, kept after the sheet closes; null while none is chosen. */
   selectedProduct: Product | null = null;
+  /** The keyword the sheet shows the products of; "" for the whole list. */
+  private keyword = '';
 
   /** Each opening of the sheet starts from the whole list; the chosen product stays chosen. */
   initProductSearch(): void {
+    this.keyword = '';
     this.productListSearched = this.productList;
     this.notifyListeners();
   }
@@ -27,11 +30,23 @@ export class SearchProductViewModel extends ChangeNotifier {
    * (case-sensitive, no other field). An empty keyword shows the whole list.
    */
   searchProducts(keyword: string): void {
-    this.productListSearched =
-      keyword === ''
-        ? this.productList
-        : this.productList.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
+    this.keyword = keyword;
+    this.productListSearched = this.matching(keyword);
     this.notifyListeners();
+  }
+
+  /**
+   * After `productList` changed (a sync arriving while the sheet is open): the products of the keyword
+   * shown are searched again, so the new ones appear in a filtered list as they do in the whole one.
+   */
+  protected searchAgain(): void {
+    if (this.keyword !== '') this.productListSearched = this.matching(this.keyword);
+  }
+
+  private matching(keyword: string): Product[] {
+    return keyword === ''
+      ? this.productList
+      : this.productList.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
   }
 
   resetProductSearch(): void {

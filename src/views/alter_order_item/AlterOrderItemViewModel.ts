@@ -209,6 +209,7 @@ export class AlterOrderItemViewModel extends SearchProductViewModel {
     const searchedWhole = this.productListSearched === this.productList;
     this.productList = kept;
     if (searchedWhole) this.productListSearched = kept;
+    else this.searchAgain();
     if (this.selectedProduct == null && this.line?.productUid != null) {
       this.selectedProduct = kept.find((p) => p.uid === this.line!.productUid) ?? null;
     }

@@ -119,6 +119,7 @@ export class CheckToInboundViewModel extends LineEditorViewModel {
       if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
     }
     for (const p of delta) if (p.flag === 0) this.productList.push(p);
+    this.searchAgain();
     this.notifyListeners();
   }
 }

@@ -85,6 +85,13 @@ describe('the customer and salesperson', () => {
     expect(vm.customerListSearched.map((c) => c.uid)).toEqual(uids);
   });
 
+  it('a search shown while a sync arrives keeps its keyword and takes in the new customers of it', async () => {
+    vm.searchCustomers('华联');
+    kit.customerRepo.s.updated.add([new Customer({ id: 40, uid: 'cu-40', name: '华联二店', flag: 0 })]);
+    await flush();
+    expect(vm.customerListSearched.map((c) => c.uid)).toEqual(['cu-hl', 'cu-40']);
+  });
+
   it('choosing a customer brings its address and default salesperson into the draft', () => {
     vm.onCustomerSelected(customer('cu-hl'));
     expect(vm.selectedPersonInCharge?.uid).toBe('u-zhang');

@@ -46,6 +46,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
   private _order: Order = new Order();
   private _customerList: Customer[] = [];
   private _customerListSearched: Customer[] = [];
+  private customerKeyword = '';
   private _selectedCustomer: Customer | null = null;
   private _userList: User[] = [];
   private _selectedPersonInCharge: User | null = null;
@@ -163,6 +164,14 @@ export class CreateOrderViewModel extends ChangeNotifier {
   }
 
   searchCustomers(keyword: string): void {
+    this.customerKeyword = keyword;
+    this.filterCustomers();
+    this.notifyListeners();
+  }
+
+  /** The customers of the keyword shown, searched again whenever the list changes (a sync while the sheet is open). */
+  private filterCustomers(): void {
+    const keyword = this.customerKeyword;
     this._customerListSearched =
       keyword === ''
         ? this._customerList
@@ -173,7 +182,6 @@ export class CreateOrderViewModel extends ChangeNotifier {
               contains(c.mobile, keyword) ||
               contains(c.phone, keyword),
           );
-    this.notifyListeners();
   }
 
   /** False when the order is already on the server: its lines change only through the alter screen. */
@@ -354,7 +362,7 @@ export class CreateOrderViewModel extends ChangeNotifier {
     console.debug('viewmodel处理customer list更新通知');
     this._customerList = mergeLive(this._customerList, update);
     this.dropWalkInCustomer();
-    this._customerListSearched = this._customerList;
+    this.filterCustomers();
     this._selectedCustomer = this.findCustomer(this._order.customerUid);
     this._order.customer = this._selectedCustomer;
     // The salesperson shown stays the draft's own choice.
@@ -365,8 +373,8 @@ export class CreateOrderViewModel extends ChangeNotifier {
   private onCustomerAdded(customer: Customer): void {
     if (this.isDisposed) return;
     console.debug('viewmodel处理customer add通知');
-    if (customer.uid !== WALK_IN_CUSTOMER_UID) this._customerList.push(customer);
-    this._customerListSearched = this._customerList;
+    if (customer.uid !== WALK_IN_CUSTOMER_UID) this._customerList = [...this._customerList, customer];
+    this.filterCustomers();
     // An order already on the server keeps its customer; the new one is only offered in the list.
     if (!this.isCreated) this.onCustomerSelected(customer);
     this.notifyListeners();

@@ -138,6 +138,20 @@ describe('starting', () => {
     expect(editor.unitList).toEqual(['件', '包', '箱']);
   });
 
+  it.each([
+    ['the whole list', '', ['新鸡翅', '鸡翅中']],
+    ['a keyword', '鸡翅', ['新鸡翅', '鸡翅中']],
+  ])('a sheet showing %s takes in the products a sync brings while it is open', async (_, keyword, expected) => {
+    vm.initProductSearch();
+    vm.searchProducts(keyword);
+    kit.productRepo.s.updated.add([
+      new Product({ id: 98, uid: 'p-98', name: '新鸡翅', specType: 0, specUnit: '包', flag: 0 }),
+    ]);
+    await flush();
+    const names = vm.productListSearched.map((p) => p.name ?? '');
+    expect(names.filter((n) => n.includes('鸡翅')).sort()).toEqual(expected.sort());
+  });
+
   it('a product created meanwhile becomes the chosen one and clears the unit', async () => {
     vm.selectProduct(product('p-wing'));
     vm.onUnitChange('件');

@@ -123,6 +123,7 @@ export class CreateReceiptItemViewModel extends LineEditorViewModel {
       if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
     }
     for (const p of delta) if (p.flag === 0) this.productList.push(p);
+    this.searchAgain();
     if (fresh) this.selectedProduct = fresh.flag === 0 ? fresh : this.selectedProduct;
     this.notifyListeners();
   }

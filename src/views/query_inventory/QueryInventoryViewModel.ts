@@ -129,6 +129,7 @@ export class QueryInventoryViewModel extends SearchProductViewModel {
       if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
     }
     for (const p of delta) if (p.flag === 0) this.productList.push(p);
+    this.searchAgain();
     for (const row of this.rows) {
       const p = delta.find((d) => d.uid === row.productUid);
       if (p) row.product = p;

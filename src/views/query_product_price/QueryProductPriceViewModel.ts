@@ -168,16 +168,8 @@ export class QueryProductPriceViewModel extends SearchProductViewModel {
     if (this.isDisposed) return;
     const wholeListShown = this.productListSearched === this.productList;
     this.productList = mergeChanges(this.productList, delta);
-    if (wholeListShown) {
-      this.productListSearched = this.productList;
-    } else {
-      const changed = new Map(delta.map((p) => [p.id, p]));
-      this.productListSearched = this.productListSearched.flatMap((p) => {
-        const now = changed.get(p.id);
-        if (now === undefined) return [p];
-        return now.flag === 0 ? [now] : [];
-      });
-    }
+    if (wholeListShown) this.productListSearched = this.productList;
+    else this.searchAgain();
     this.notifyListeners();
   }
 }

@@ -52,6 +52,7 @@ export abstract class LineEditorViewModel extends SearchProductViewModel {
       if (ids.has(this.productList[i].id)) this.productList.splice(i, 1);
     }
     for (const p of update) if (p.flag === 0) this.productList.push(p);
+    this.searchAgain();
     if (this.selectedProduct == null && lineProductUid != null) {
       this.selectedProduct = this.productList.find((p) => p.uid === lineProductUid) ?? null;
     }

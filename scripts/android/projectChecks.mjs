@@ -121,7 +121,32 @@ export function gradleFaults(gradle, appId, version) {
     faults.push("build.gradle: versionName is not package.json's version");
   if (!/\bversionCode\s+appVersionCode\b/.test(gradle) || !/def\s+appVersionCode\s*=/.test(gradle))
     faults.push("build.gradle: versionCode does not follow package.json's version");
+  else {
+    // the formula itself, worked out for the project's version and a few others, against the one rule here
+    for (const v of new Set([version, '1.2.3', '2.34.56', '10.99.99'])) {
+      const want = versionCodeOf(v);
+      if (want === null) continue;
+      const got = gradleVersionCode(gradle, v);
+      if (got !== want) {
+        faults.push(`build.gradle: versionCode of ${v} comes to ${got ?? '?'}, not ${want}`);
+        break;
+      }
+    }
+  }
   return faults;
+}
+
+/**
+ * What build.gradle's `appVersionCode` comes to for a version, or null when its formula is more than sums and
+ * products of the version's parts (`appVersionParts[i]`) and whole numbers.
+ */
+export function gradleVersionCode(gradle, version) {
+  const formula = /def\s+appVersionCode\s*=\s*([^\n]+)/.exec(gradle)?.[1];
+  if (formula == null) return null;
+  const parts = version.split('.').map(Number);
+  const numeric = formula.replace(/appVersionParts\[(\d)\]/g, (_, i) => String(parts[+i] ?? NaN)).trim();
+  if (!/^[\d\s+*()]+$/.test(numeric)) return null;
+  return Number(new Function(`return (${numeric});`)());
 }
 
 export function packageFaults({ mainActivity, strings, instrumentedTests }, appId) {

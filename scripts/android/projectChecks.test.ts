@@ -151,6 +151,17 @@ describe('versions and packages', () => {
     expect(versionCodeOf(version)).toBe(code);
   });
 
+  it.each([
+    ['a major counted by the thousand', '[0] * 10000', '[0] * 1000', '1.0.0', 'versionCode of 1.0.0 comes to 1000, not 10000'],
+    ['a minor counted by ten', '[1] * 100', '[1] * 10', '1.0.0', 'versionCode of 1.2.3 comes to 10023, not 10203'],
+    ['the patch left out', ' + appVersionParts[2]', '', '1.0.0', 'versionCode of 1.2.3 comes to 10200, not 10203'],
+    ['a formula that is no sum', 'appVersionParts[0] * 10000', 'Math.max(1, 2) * 10000', '1.0.0', 'comes to ?'],
+  ])('fail with %s in the version code formula', (_, from, to, version, fault) => {
+    const faults = gradleFaults(replaced(gradle, from, to), APP_ID, version);
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toContain(fault);
+  });
+
   it('fail with a fixed version code, or a version it can not follow', () => {
     expect(gradleFaults(replaced(gradle, 'versionCode appVersionCode', 'versionCode 1'), APP_ID, '1.0.0')).toEqual([
       "build.gradle: versionCode does not follow package.json's version",

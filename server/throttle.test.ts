@@ -198,9 +198,10 @@ describe('sign-in', () => {
       }
       if (a % 4 === 3) await t.restart();
     }
-    expect(replies.slice(0, 49).filter((m) => m !== '用户名或密码错误' && m !== LOCKED)).toEqual([]);
     const nameLocked = '登录失败次数过多,请24小时后再试';
-    expect(replies[49]).toBe(nameLocked);
+    // each address is locked for the name at its own fifth guess, and the fiftieth locks the name everywhere
+    const perAddress = (last: string) => [...Array(4).fill('用户名或密码错误'), last];
+    expect(replies).toEqual([...Array(9).fill(perAddress(LOCKED)).flat(), ...perAddress(nameLocked)]);
     await t.restart();
     for (const address of ['10.0.1.1', '10.0.2.2', from(0)]) {
       expect((await login(clerk, '123456', address)).msg).toBe(nameLocked);

@@ -1,10 +1,11 @@
-// A company with a large catalogue (20,000 generated products on top of the demo ones): the product sheet
-// draws only the rows in view and filters, a line is added, and a reload keeps the cache, so the next
-// refresh asks only for what changed.
+// A company with a large catalogue (20,000 generated products on top of the demo ones): the product sheet,
+// opened while the catalogue is still on its way (the server holds it back), fills in once it arrives, draws
+// only the rows in view and filters; a line is added, and a reload keeps the cache, so the next refresh asks
+// only for what changed.
 import assert from 'node:assert/strict';
 import { chooseUnit, fill, shot, signIn, storedText, typeNumber, waitIdle } from '../harness.mjs';
 
-export const serverEnv = { SEED_EXTRA_PRODUCTS: '20000' };
+export const serverEnv = { SEED_EXTRA_PRODUCTS: '20000', FAULT_HOLD_PATHS: '/v1/product/get-last-updated' };
 
 async function dismissTopModal(page) {
   await page.evaluate(() => {
@@ -62,13 +63,21 @@ export default (test) => {
   test('the sheet filters 20,000 products, a line is added, and a reload keeps the cache', async ({
     page,
     baseUrl,
+    server,
   }) => {
     const refreshes = await watchProductRefresh(page);
-    await signIn(page, baseUrl);
-    await openItemEditor(page, baseUrl);
-    // the first refresh brings the whole catalogue, and the editor takes it in
-    await page.locator('[data-testid=item-product]').click();
-    await page.locator('[data-testid=product-search-input] input').waitFor();
+    // a new phone whose first catalogue reply is still on its way when the sheet opens
+    server.hold();
+    try {
+      await signIn(page, baseUrl);
+      await openItemEditor(page, baseUrl);
+      await page.locator('[data-testid=item-product]').click();
+      await page.locator('[data-testid=product-search-input] input').waitFor();
+      await page.getByText('没有找到产品').waitFor();
+    } finally {
+      server.release();
+    }
+    // the first refresh brings the whole catalogue, and the open sheet takes it in
     await page.waitForFunction(() => document.querySelectorAll('[data-testid=product-search-row]').length > 5, null, {
       timeout: 30000,
     });

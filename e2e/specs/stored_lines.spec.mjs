@@ -164,8 +164,8 @@ export default (test) => {
     await typeNumber(page, 'item-quantity', '2.25');
     await page.locator('[data-testid=item-submit]').click();
     await shownToast(page, '已保存');
-    await page.locator('[data-testid=retail-total]', { hasText: '¥1.58' }).waitFor();
     await page.locator('[data-testid=retail-item]', { hasText: '2.25' }).waitFor({ timeout: 5000 });
+    await page.locator('[data-testid=retail-total]', { hasText: '¥1.58' }).waitFor();
     const [row] = await rowTexts(page, 'retail-item');
     if (!row.includes('2.25') || !row.includes('1.58') || row.includes('1.15')) throw new Error(`row ${row}`);
   });
@@ -191,8 +191,8 @@ export default (test) => {
     await typeNumber(page, 'item-amount', '1.58');
     await page.locator('[data-testid=item-submit]').click();
     await shownToast(page, '已保存');
-    await page.locator('[data-testid=receipt-total]', { hasText: '¥1.58' }).waitFor();
     await page.locator('[data-testid=receipt-item]', { hasText: '2.25' }).waitFor({ timeout: 5000 });
+    await page.locator('[data-testid=receipt-total]', { hasText: '¥1.58' }).waitFor();
     const [row] = await rowTexts(page, 'receipt-item');
     if (!row.includes('2.25') || !row.includes('1.58') || row.includes('1.15')) throw new Error(`row ${row}`);
   });
@@ -265,24 +265,17 @@ export default (test) => {
     await back(page);
     await page.locator('[data-testid=retail-total]', { hasText: '¥70' }).waitFor();
 
-    // the next write of the draft: a remark
-    await page.locator('[data-testid=retail-remark] input').fill('门店自提');
-    await page.locator('[data-testid=retail-remark] input').blur();
-    await page.waitForFunction(
-      async () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('tarvo');
-          open.onsuccess = () => {
-            const req = open.result.transaction('kova_store').objectStore('kova_store').get('kova_retail_order_object');
-            req.onsuccess = () => resolve((req.result ?? '').includes('门店自提'));
-          };
-        }),
-      null,
-      { timeout: 10000 },
-    );
+    // the next write of the draft: another line
+    await page.locator('[data-testid=retail-add-item]').click();
+    await page.locator('[data-testid=item-product]').waitFor();
+    await pricedLine(page, { keyword: '鸭脖', name: '鸭脖', unit: '件', quantity: '1', price: '5' });
+    await submitLine(page, '已保存');
+    await back(page);
+    await waitForRows(page, 'retail-item', 3);
+    await page.locator('[data-testid=retail-total]', { hasText: '¥75' }).waitFor();
     await page.reload();
-    await waitForRows(page, 'retail-item', 2);
-    await page.locator('[data-testid=retail-total]', { hasText: '¥70' }).waitFor();
+    await waitForRows(page, 'retail-item', 3);
+    await page.locator('[data-testid=retail-total]', { hasText: '¥75' }).waitFor();
     const [first] = await rowTexts(page, 'retail-item');
     if (!first.includes('1件')) throw new Error(`first line after the reload: ${first}`);
   });

@@ -30,6 +30,7 @@ import { ReceiptRepository } from '../repository/interface/ReceiptRepository';
 import { RetailOrderRepository } from '../repository/interface/RetailOrderRepository';
 import { postWrite } from './RemoteCall';
 import { requestKeyName } from './RequestKeyLocalDataSource';
+import { KovaSharedPreferences } from '../../utils/KovaSharedPreferences';
 
 let server: FakeServer;
 let store: Awaited<ReturnType<typeof startDataLayer>>;
@@ -138,6 +139,14 @@ describe('the key of a submission', () => {
     store = await startDataLayer(await server.start(), Object.fromEntries(store.values.map));
     await send();
     expect(keyOf(path)).toBe(pending);
+  });
+
+  it('that the store refused is not held as kept, as a restart would not find it', async () => {
+    reply = () => ({ status: 502, body: 'bad gateway' });
+    store.values.failWrites = true;
+    expect((await send()).code).toBeLessThan(0);
+    expect(keyOf(path)).toBeTruthy();
+    expect(KovaSharedPreferences.getInstance().getString(requestKeyName(path))).toBeNull();
   });
 
   it('two sends of one kind go one after the other, the second with a key of its own', async () => {

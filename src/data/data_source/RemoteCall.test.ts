@@ -141,12 +141,20 @@ describe('the key of a submission', () => {
     expect(keyOf(path)).toBe(pending);
   });
 
-  it('that the store refused is not held as kept, as a restart would not find it', async () => {
+  it('that the store refused is not read back from it, yet the retry of this run still carries it', async () => {
     reply = () => ({ status: 502, body: 'bad gateway' });
     store.values.failWrites = true;
     expect((await send()).code).toBeLessThan(0);
-    expect(keyOf(path)).toBeTruthy();
+    const first = keyOf(path);
+    expect(first).toBeTruthy();
     expect(KovaSharedPreferences.getInstance().getString(requestKeyName(path))).toBeNull();
+    // the retry in the same run still carries it, so a booking whose reply was lost is not made twice
+    store.values.failWrites = false;
+    reply = () => ({ body: envelope(null) });
+    expect((await send()).code).toBe(0);
+    expect(keyOf(path)).toBe(first);
+    await send();
+    expect(keyOf(path)).not.toBe(first);
   });
 
   it('two sends of one kind go one after the other, the second with a key of its own', async () => {

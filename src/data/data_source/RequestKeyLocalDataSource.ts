@@ -25,10 +25,24 @@ export function requestKeyName(path: string): string {
  * same key and the server answers it from the booking it already made instead of booking again.
  */
 export class RequestKeyLocalDataSource {
+  /**
+   * Keys the store refused, held for the rest of this run only (one map per opened store): the store must
+   * not read back what it refused, yet a retry in the same run must still carry the key of the send whose
+   * reply was lost.
+   */
+  private static readonly unsavedByStore = new WeakMap<object, Map<string, string>>();
+
+  private static get unsaved(): Map<string, string> {
+    const prefs = keyValuePrefs();
+    let map = RequestKeyLocalDataSource.unsavedByStore.get(prefs);
+    if (!map) RequestKeyLocalDataSource.unsavedByStore.set(prefs, (map = new Map()));
+    return map;
+  }
+
   constructor(readonly storeKey: string) {}
 
   pending(): string | null {
-    return keyValuePrefs().getString(this.storeKey);
+    return keyValuePrefs().getString(this.storeKey) ?? RequestKeyLocalDataSource.unsaved.get(this.storeKey) ?? null;
   }
 
   /** The pending key, or a new one, stored before it is sent: a restart during the send keeps it too. */
@@ -39,15 +53,25 @@ export class RequestKeyLocalDataSource {
     const stored = await keyValuePrefs()
       .setString(this.storeKey, key)
       .catch(() => false);
-    if (!stored) console.warn(`请求标识保存失败: ${this.storeKey}`);
+    if (!stored) {
+      console.warn(`请求标识保存失败: ${this.storeKey}`);
+      RequestKeyLocalDataSource.unsaved.set(this.storeKey, key);
+    }
     return key;
   }
 
   /** The server answered this key: the next submission is a new one. */
   async settle(key: string): Promise<void> {
     if (this.pending() !== key) return;
+    RequestKeyLocalDataSource.unsaved.delete(this.storeKey);
+    if (keyValuePrefs().getString(this.storeKey) !== key) return;
     await keyValuePrefs()
       .remove(this.storeKey)
       .catch(() => false);
+  }
+
+  /** At sign-out: the next user's submissions are new ones. */
+  static forgetUnsaved(): void {
+    RequestKeyLocalDataSource.unsaved.clear();
   }
 }

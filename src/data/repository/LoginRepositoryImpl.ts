@@ -7,6 +7,7 @@ import { locator } from '../../service/locator';
 import { KovaSharedPreferences } from '../../utils/KovaSharedPreferences';
 import { LoginLocalDataSource } from '../data_source/LocalDataSources';
 import { post, uidOrEmpty } from '../data_source/RemoteCall';
+import { RequestKeyLocalDataSource } from '../data_source/RequestKeyLocalDataSource';
 import { CacheObjectRepositoryImpl } from './CacheObjectRepositoryImpl';
 import { CompanyRepository } from './interface/CompanyRepository';
 import { LoginRepository } from './interface/LoginRepository';
@@ -86,6 +87,7 @@ export class LoginRepositoryImpl extends CacheObjectRepositoryImpl<User> impleme
     newUser.isLoggedIn = true;
     if (previous != null && previous !== username) {
       await KovaSharedPreferences.getInstance().clear();
+      RequestKeyLocalDataSource.forgetUnsaved();
     }
     this.user = newUser;
     this.armExpiry(newUser.expireAt);
@@ -98,6 +100,7 @@ export class LoginRepositoryImpl extends CacheObjectRepositoryImpl<User> impleme
     void post(this.loginRemoteDataSource.logoutUrl, { username: this.user?.username ?? '' }, readGeneral);
     this.cancelExpiry();
     await KovaSharedPreferences.getInstance().clear();
+    RequestKeyLocalDataSource.forgetUnsaved();
     if (this.user) {
       this.user.isLoggedIn = false;
       this.user.token = null;

@@ -94,7 +94,7 @@ function theWorker(): Worker | null {
   return worker;
 }
 
-type Ask = { kind: 'load' } | { kind: 'build'; note: NoteFacts; today: Date };
+type Ask = { kind: 'load'; rehearse?: boolean } | { kind: 'build'; note: NoteFacts; today: Date };
 
 function ask(w: Worker, what: Ask, instead: () => Promise<Uint8Array | undefined>): Promise<Uint8Array | undefined> {
   return new Promise((resolve, reject) => {
@@ -108,11 +108,14 @@ function ask(w: Worker, what: Ask, instead: () => Promise<Uint8Array | undefined
   });
 }
 
-/** The engine made ready where notes are built: in the worker when there is one. */
-function loadEngine(): Promise<unknown> {
+/**
+ * The engine made ready where notes are built: in the worker when there is one, which, when there is time
+ * to spare, also builds a note once so that the first real one runs warm.
+ */
+function loadEngine(rehearse = false): Promise<unknown> {
   const w = fontLoader ? null : theWorker();
   if (!w) return loadPageEngine();
-  return ask(w, { kind: 'load' }, () => loadPageEngine().then(() => undefined));
+  return ask(w, { kind: 'load', rehearse }, () => loadPageEngine().then(() => undefined));
 }
 
 async function build(note: NoteFacts, today: Date): Promise<Uint8Array> {
@@ -126,7 +129,7 @@ async function build(note: NoteFacts, today: Date): Promise<Uint8Array> {
 
 /** Loads the library and the fonts ahead of the first note; a failure is left for that note to report. */
 export function preloadNoteEngine(): Promise<boolean> {
-  return loadEngine().then(
+  return loadEngine(true).then(
     () => true,
     () => false,
   );

@@ -5,7 +5,7 @@ import { buildWith, openEngine, type PdfMake } from './noteEngine';
 import type { NoteFacts } from './noteLayout';
 
 export type NoteRequest =
-  | { id: number; kind: 'load'; fontBase: string }
+  | { id: number; kind: 'load'; fontBase: string; rehearse?: boolean }
   | { id: number; kind: 'build'; fontBase: string; note: NoteFacts; today: Date };
 
 export type NoteReply = { id: number; ok: true; pdf?: Uint8Array } | { id: number; ok: false; message: string };
@@ -16,6 +16,28 @@ const scope = self as unknown as {
 };
 
 let engine: Promise<PdfMake> | null = null;
+let rehearsed: Promise<unknown> | null = null;
+
+/**
+ * A short note built once while the screen idles, thrown away: the first build of a thread runs cold
+ * (code not yet compiled, font tables not yet read) and would cost the first real note half as much again.
+ */
+const REHEARSAL: NoteFacts = {
+  title: '送货',
+  company: { name: '批发商行', contact: '经理', mobile: '13800000000' },
+  customer: { name: '客户饭店', contact: '店长', mobile: '13900000000' },
+  sn: 'PF000000000001',
+  deliveryDate: '2000-01-01',
+  remark: '备注 remark 123',
+  totalAmount: 1234.5,
+  lines: Array.from({ length: 12 }, (_, i) => ({
+    name: `商品名称 ${i} [品牌]`,
+    quantity: i + 0.5,
+    unit: i % 2 ? '斤' : '件',
+    unitPrice: 12.34,
+    subTotal: 56.78,
+  })),
+};
 
 function loadEngine(fontBase: string): Promise<PdfMake> {
   if (!engine) {
@@ -34,7 +56,10 @@ scope.onmessage = async (e) => {
   const req = e.data;
   try {
     const pdfmake = await loadEngine(req.fontBase);
-    if (req.kind === 'load') return scope.postMessage({ id: req.id, ok: true });
+    if (req.kind === 'load') {
+      if (req.rehearse) await (rehearsed ??= buildWith(pdfmake, REHEARSAL, new Date()).catch(() => undefined));
+      return scope.postMessage({ id: req.id, ok: true });
+    }
     const pdf = await buildWith(pdfmake, req.note, req.today);
     scope.postMessage({ id: req.id, ok: true, pdf }, [pdf.buffer]);
   } catch (err) {

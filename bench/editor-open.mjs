@@ -127,8 +127,8 @@ async function firstOpen(context, baseUrl, tapAt) {
             );
           const whenReady = () => {
             if (!ready()) return requestAnimationFrame(whenReady);
-            const opened = performance.now();
-            const tap = opened + tapAt;
+            // the screen opened when the page did: its view model (and its idle loads' timer) starts with it
+            const tap = tapAt;
             setTimeout(() => {
               const add = document.querySelector('[data-testid=order-add-item]');
               if (!add) return reject(new Error('no add button'));

@@ -425,9 +425,14 @@ async function chromium() {
   row('first note, from load', 'first', 'firstTask');
   row('warm note', 'warm', 'warmTask');
   const fw = median(a('first')) / median(a('warm'));
+  const aw = median(a('afterLoad')) / median(a('warm'));
   console.log(
-    `  app first / warm: ${fw.toFixed(2)}x (aim 1.5x: ${fw <= 1.5 ? 'met' : 'NOT met'}); ` +
-      `floor first / warm: ${ratio(f('first'), f('warm'))}`,
+    `  first note counting its load / warm note: ${fw.toFixed(2)}x (aim 1.5x: ${fw <= 1.5 ? 'met' : 'NOT met'}); ` +
+      `the bare library in a worker: ${ratio(f('first'), f('warm'))}`,
+  );
+  console.log(
+    `  first note once the idle load is done / warm note: ${aw.toFixed(2)}x (aim 1.5x: ${aw <= 1.5 ? 'met' : 'NOT met'}); ` +
+      `bare: ${ratio(f('afterLoad'), f('warm'))}`,
   );
   console.log(
     `  page images, ${app[0].pages} pages at scale 2: first (pdf.js loaded from its start) ${spread(a('rasterFirst'))}, ` +

@@ -104,7 +104,13 @@ function ask(w: Worker, what: Ask, instead: () => Promise<Uint8Array | undefined
       reject,
       instead: () => void instead().then(resolve, reject),
     });
-    w.postMessage({ id, fontBase: fontBase(), ...what } satisfies NoteRequest);
+    try {
+      w.postMessage({ id, fontBase: fontBase(), ...what } satisfies NoteRequest);
+    } catch (e) {
+      // a note that cannot be posted (a value no worker can receive) fails alone; the worker stays
+      pending.delete(id);
+      reject(e);
+    }
   });
 }
 

@@ -19,8 +19,9 @@ let engine: Promise<PdfMake> | null = null;
 let rehearsed: Promise<unknown> | null = null;
 
 /**
- * A short note built once while the screen idles, thrown away: the first build of a thread runs cold
- * (code not yet compiled, font tables not yet read) and would cost the first real note half as much again.
+ * A note of three pages built once while the screen idles, thrown away: the first build of a thread runs
+ * cold (code not yet compiled, font tables not yet read, page breaks and the repeated header never taken)
+ * and would cost the first real note half as much again.
  */
 const REHEARSAL: NoteFacts = {
   title: '送货',
@@ -30,7 +31,7 @@ const REHEARSAL: NoteFacts = {
   deliveryDate: '2000-01-01',
   remark: '备注 remark 123',
   totalAmount: 1234.5,
-  lines: Array.from({ length: 12 }, (_, i) => ({
+  lines: Array.from({ length: 30 }, (_, i) => ({
     name: `商品名称 ${i} [品牌]`,
     quantity: i + 0.5,
     unit: i % 2 ? '斤' : '件',

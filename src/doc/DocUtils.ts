@@ -188,9 +188,9 @@ let warming = false;
 export class DocUtils {
   /**
    * Called by every screen that can print: once the phone has idled there a while (past the screen's entry
-   * and the refreshes it starts), the note's library, fonts and rasteriser start loading, so the first note
-   * of a session costs about what a later one does. Once a session; tried again on the next screen if a load
-   * failed.
+   * and the refreshes it starts), the note worker loads the library and fonts and rehearses a note, and the
+   * rasteriser loads, so the first note of a session costs about what a later one does. None of it holds the
+   * page: the heavy part runs in the worker. Once a session; tried again on the next screen if a load failed.
    */
   static warmUpWhenIdle(): void {
     if (warming || typeof window === 'undefined' || !('requestIdleCallback' in window)) return;

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const screensDir = path.join(root, 'e2e', 'screens');
+// specs write their images here directly too, so it must exist before the first of them runs
+fs.mkdirSync(screensDir, { recursive: true });
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

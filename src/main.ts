@@ -42,10 +42,12 @@ async function main(): Promise<void> {
   const shell = startNativeShell(router);
   document.title = 'Tarvo';
   createApp(App).use(IonicVue, { mode: 'md' }).use(router).mount('#app');
-  installFieldLabels();
-  installChineseTexts();
   const user = await opened;
   await Promise.all([router.isReady(), shell]);
+  // They watch every element added to the document: installed after the first screen, they do not see it
+  // built node by node, and take it as it stands.
+  installFieldLabels();
+  installChineseTexts();
   // The first screen renders right after the first navigation: the catalogue is read once it has painted.
   requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);

@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
 import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
+import { openStoreEarlyScript } from './src/utils/storeNames';
 
 /**
  * The two store plugins are asked for by every start, before the first screen: their implementations are put in
@@ -30,6 +31,14 @@ function storePluginsInFirstScript(): Plugin {
   };
 }
 
+/** The store's database starts opening while the page is still being read (see `openStoreEarlyScript`). */
+function openStoreEarly(): Plugin {
+  return {
+    name: 'tarvo-open-store-early',
+    transformIndexHtml: () => [{ tag: 'script', children: openStoreEarlyScript(), injectTo: 'head' }],
+  };
+}
+
 /**
  * Records in index.html the server address the build was made for, so that the Android project is written
  * and checked for the build it carries, not for whatever the environment says at sync time.
@@ -49,6 +58,7 @@ export default defineConfig({
   plugins: [
     vue(),
     storePluginsInFirstScript(),
+    openStoreEarly(),
     lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
     recordBaseUrl(),
   ],

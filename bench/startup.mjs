@@ -247,8 +247,10 @@ if (parts.has('login')) {
   console.log(
     `  app ${spread(of(app, 'answered'))}   empty Ionic app ${spread(of(floor, 'answered'))}   ${verdict(ratio, LOGIN_AIM)}`,
   );
-  const paint = (xs) => (xs.some((f) => f.firstPaint == null) ? 'not reported' : spread(of(xs, 'firstPaint')));
-  console.log(`  first paint: app ${paint(app)}   floor ${paint(floor)}`);
+  // a page that paints first when it answers may not have been told of its first paint by then
+  const paint = (xs) =>
+    xs.some((f) => f.firstPaint == null) ? 'not told before answering' : spread(of(xs, 'firstPaint'));
+  console.log(`  first contentful paint: app ${paint(app)}   floor ${paint(floor)}`);
   console.log(`  field shown and steady: app ${spread(of(app, 'shown'))}   floor ${spread(of(floor, 'shown'))}`);
   console.log(
     `  requests begun by the field showing: app ${same(of(app, 'requests'))}   floor ${same(of(floor, 'requests'))}`,

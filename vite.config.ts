@@ -3,41 +3,39 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
+import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
+import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
+import { openStoreEarlyScript } from './src/utils/storeNames';
 
 /**
- * The sign-in page is the first screen of a phone that is not signed in: its code is fetched beside the main
- * script rather than after the router has started and asked for it.
+ * The two store plugins are asked for by every start, before the first screen: their implementations are put in
+ * the first script instead of being fetched, one after the other, once the store opens.
  */
-function preloadSignInPage(): Plugin {
-  let base = '/';
+function storePluginsInFirstScript(): Plugin {
+  const entry =
+    /[\\/]node_modules[\\/](@capacitor[\\/]preferences|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]index\.js$/;
   return {
-    name: 'tarvo-preload-sign-in-page',
+    name: 'tarvo-store-plugins-in-first-script',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      const modules: string[] = [];
+      const body = code.replace(/\bimport\((['"])(\.\/[\w.-]+)\1\)/g, (_m, _q, file: string) => {
+        if (!modules.includes(file)) modules.push(file);
+        return `Promise.resolve(__plugin${modules.indexOf(file)})`;
+      });
+      if (modules.length === 0) return null;
+      const imports = modules.map((file, i) => `import * as __plugin${i} from ${JSON.stringify(file)};`).join('\n');
+      return { code: `${imports}\n${body}`, map: null };
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/views/login/LoginPage.vue'),
-        );
-        if (!chunk || chunk.type !== 'chunk') return;
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
-        return [
-          ...[chunk.fileName, ...chunk.imports.filter((f) => f !== ctx.chunk?.fileName)].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
+  };
+}
+
+/** The store's database starts opening while the page is still being read (see `openStoreEarlyScript`). */
+function openStoreEarly(): Plugin {
+  return {
+    name: 'tarvo-open-store-early',
+    transformIndexHtml: () => [{ tag: 'script', children: openStoreEarlyScript(), injectTo: 'head' }],
   };
 }
 
@@ -57,10 +55,19 @@ function recordBaseUrl(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadSignInPage(), recordBaseUrl()],
+  plugins: [
+    vue(),
+    storePluginsInFirstScript(),
+    openStoreEarly(),
+    lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
+    recordBaseUrl(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8787' } },
-  build: { chunkSizeWarningLimit: 2000 },
+  build: {
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -17,6 +17,7 @@ import { installCssSizes } from './theme/KvSize';
 import { installColorScheme } from './theme/colorScheme';
 import { openPlatformStore } from './utils/platformStore';
 import { KovaSharedPreferences } from './utils/KovaSharedPreferences';
+import type { User } from './dto/model/User';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -31,27 +32,39 @@ import './theme/entry-forms.css';
 async function main(): Promise<void> {
   installColorScheme();
   installCssSizes();
+  setupService();
+  // The store opens while the app mounts; the router shows no screen before it is open (see AppRouter).
+  const opened = openStore();
+  const appRouter = locator.get(AppRouter);
+  appRouter.startAfter(opened);
+  const router = appRouter.router;
+  Nav.attach(router);
+  const shell = startNativeShell(router);
+  document.title = 'Tarvo';
+  createApp(App).use(IonicVue, { mode: 'md' }).use(router).mount('#app');
+  const user = await opened;
+  await Promise.all([router.isReady(), shell]);
+  // They watch every element added to the document: installed after the first screen, they do not see it
+  // built node by node, and take it as it stands.
+  installFieldLabels();
+  installChineseTexts();
+  // The first screen renders right after the first navigation: the catalogue is read once it has painted.
+  requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
+  if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
+}
+
+/** The store with the signed-in user and the token, the HTTP sign-in header, and the cached company refreshed. */
+async function openStore(): Promise<User> {
   const { values, secrets } = await openPlatformStore();
   // The catalogue is the one entry large enough to delay the first screen: it is read once that is up.
   const catalogueKey = new ProductLocalDataSource().listKey;
   await KovaSharedPreferences.getInstance().init(values, secrets, (key) => key === catalogueKey);
-  setupService();
   await locator.get(HttpService).init();
   const user = locator.get(LoginRepository).getCache();
   if (user.uid && user.companyUid && user.isLoggedIn === true) {
     locator.get(CompanyRepository).getByUid(user.companyUid);
   }
-  const router = locator.get(AppRouter).router;
-  Nav.attach(router);
-  await startNativeShell(router);
-  document.title = 'Tarvo';
-  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-  await router.isReady();
-  app.mount('#app');
-  requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
-  installFieldLabels();
-  installChineseTexts();
-  if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
+  return user;
 }
 
 /**

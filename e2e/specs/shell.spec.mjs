@@ -105,6 +105,8 @@ export default (test) => {
     same(await cardHeadings(page), ALL_CARDS, 'cards');
     const captions = await visible(page, '[data-testid=home-cards] .fn-caption').allInnerTexts();
     same(captions.length, 15, 'function buttons');
+    // the first screen draws the cards only: the other tabs are built when first opened
+    same(await page.locator('[data-testid=data-tab], [data-testid=me-tab]').count(), 0, 'tabs built before opened');
     await page.waitForFunction(() => document.querySelector('ion-title')?.textContent?.trim() !== '');
     await shot(page, 'shell-home-boss');
 

@@ -41,15 +41,14 @@ import { HttpServiceImpl } from './HttpServiceImpl';
 import { locator, type ServiceLocator } from './locator';
 
 /**
- * Registers every service in its fixed order. Only AppRouter is built here,
- * and with it the login and company repositories; the rest are built when a
- * screen first asks for them.
+ * Registers every service in its fixed order. Only AppRouter is built here, before the store is open; the
+ * rest, the login repository among them, are built when first asked for.
  */
 export function setupService(l: ServiceLocator = locator): void {
   l.registerLazySingleton(GlobalState, () => new GlobalState());
   l.registerLazySingleton(CompanyRepository, () => new CompanyRepositoryImpl());
   l.registerLazySingleton(LoginRepository, () => new LoginRepositoryImpl());
-  l.registerSingleton(AppRouter, new AppRouter(l.get(LoginRepository)));
+  l.registerSingleton(AppRouter, new AppRouter(() => l.get(LoginRepository)));
   l.registerLazySingleton(HttpService, () => new HttpServiceImpl(l.get(LoginRepository)));
   l.registerLazySingleton(ReceiptRepository, () => new ReceiptRepositoryImpl());
   l.registerLazySingleton(ProductRepository, () => new ProductRepositoryImpl());

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { clear, createStore, del, entries, get, getMany, keys, set, type UseStore } from 'idb-keyval';
 import { moveEntries, type KeyValueBackend, type SecretBackend } from './KovaSharedPreferences';
+import { STORE_DB, STORE_OBJECTS } from './storeNames';
 
 /**
  * Plain entries in the WebView's IndexedDB, on the phone as in the browser:
@@ -10,7 +11,7 @@ import { moveEntries, type KeyValueBackend, type SecretBackend } from './KovaSha
  * store cannot (the browser's localStorage refuses about five million
  * characters, and the Android plugin passes every text through the bridge).
  */
-export function indexedDbBackend(db: UseStore = createStore('tarvo', 'kova_store')): KeyValueBackend {
+export function indexedDbBackend(db: UseStore = createStore(STORE_DB, STORE_OBJECTS)): KeyValueBackend {
   return {
     entries: () => entries<string, string>(db),
     keys: () => keys<string>(db),

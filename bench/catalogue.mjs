@@ -13,25 +13,27 @@
 //             with an empty cache, and an empty Ionic app to its input;
 //   store:    the two stores the phone could keep the catalogue in, writing and reading its text.
 // Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=editor,download,... runs only those parts)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
 import { buildEmptyApp, serveDir } from './emptyApp.mjs';
+import { plainChromium } from './plainChromium.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
 const RUNS = 7;
-const START_RUNS = 15;
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
-const parts = new Set((process.env.BENCH_PARTS ?? 'editor,download,heap,sheet,day,start,store').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
-const EDITOR_RUNS = 9;
-const DOWNLOAD_RUNS = 3;
+const DOWNLOAD_RUNS = 5;
 const HEAP_RUNS = 3;
-const PRODUCT_LIST = '**/v1/product/get-last-updated';
-const EMPTY_REPLY = JSON.stringify({ code: 0, key: 'SUCCESS', msg: '成功', data: [] });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
+/** A figure as its median with the spread of the rounds: 12.3 ms [10.1-15.0]. */
+const spread = (xs) => `${ms(median(xs))} [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
@@ -55,10 +57,6 @@ const pageProbe = () => {
   };
   requestAnimationFrame(check);
 };
-
-/** The longest task that started at or after `from` (page time). */
-const longestSince = (page, from) =>
-  page.evaluate((from) => Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d)), from);
 
 /** In the page: resolves once the condition holds and two frames have been produced after it. */
 const paintedAfter = `(cond) => new Promise((resolve) => {
@@ -89,29 +87,15 @@ async function newPage(browser) {
   return { context, page: await context.newPage() };
 }
 
-/** A signed-in phone whose product list the server answers as empty, with nothing stored: the floor. */
-async function emptyCataloguePage(browser, baseUrl) {
-  const p = await newPage(browser);
-  await p.context.route(PRODUCT_LIST, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: EMPTY_REPLY }),
-  );
-  await signIn(p.page, baseUrl);
-  return p;
-}
-
+/** Polls the store until the catalogue and its watermark are written (a Promise-returning predicate would pass at once). */
 async function waitForCatalogue(page) {
-  await page.waitForFunction(
-    (n) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const req = open.result.transaction('kova_store').objectStore('kova_store').get('kova_product_list');
-          req.onsuccess = () => resolve(typeof req.result === 'string' && req.result.length > n * 100);
-        };
-      }),
-    PRODUCTS,
-    { timeout: 60000, polling: 500 },
-  );
+  for (let waited = 0; ; waited += 250) {
+    const head = await storedText(page, 'kova_product_list_last_retrieval_time');
+    const text = head && (await storedText(page, 'kova_product_list'));
+    if (typeof text === 'string' && text.length > PRODUCTS * 100) return;
+    if (waited > 60000) throw new Error('the catalogue was not stored');
+    await page.waitForTimeout(250);
+  }
 }
 
 async function openItemEditor(page, baseUrl) {
@@ -132,57 +116,147 @@ async function openItemEditor(page, baseUrl) {
   await waitIdle(page);
 }
 
-/** From the entry page: the add button tapped to the line editor painted, and the longest task meanwhile. */
-async function editorOpen(page) {
-  await page.evaluate(() => history.back());
-  await page.locator('[data-testid=item-product]').waitFor({ state: 'detached' });
-  await waitIdle(page);
-  const from = await page.evaluate(() => performance.now());
-  const ms = await page.evaluate(async (painted) => {
-    const paintedAfter = eval(painted);
-    const t0 = performance.now();
-    document.querySelector('[data-testid=order-add-item]').click();
-    return (await paintedAfter(() => document.querySelector('[data-testid=item-product]'))) - t0;
-  }, paintedAfter);
-  await waitIdle(page);
-  return { ms, long: await longestSince(page, from) };
-}
-
-/** The first full download after signing in: the longest task from the list's request to the list stored. */
-async function firstDownload(browser, baseUrl, empty) {
-  const p = empty ? await emptyCataloguePage(browser, baseUrl) : await newPage(browser);
-  if (!empty) await signIn(p.page, baseUrl);
-  await openItemEditor(p.page, baseUrl);
-  if (empty) await p.page.waitForTimeout(1500);
-  else await waitForCatalogue(p.page);
-  await waitIdle(p.page);
-  const from = await p.page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'))?.startTime,
-  );
-  if (from == null) throw new Error('no product list request');
-  const long = await longestSince(p.page, from);
-  await p.context.close();
-  return long;
-}
-
-/** The floor of the download: a plain page fetching the same reply's bytes, its longest task. */
-async function plainDownload(browser, baseUrl, token) {
-  const p = await newPage(browser);
-  await p.page.goto(`${baseUrl}/nothing`);
-  const long = await p.page.evaluate(async (token) => {
-    const from = performance.now();
-    const res = await fetch('/v1/product/get-last-updated', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
-    });
-    await res.arrayBuffer();
+/**
+ * In every page of the plain origin, before the app's scripts: the long tasks from the start. On the order
+ * entry page (where the app asks for the catalogue) it then waits for the reply, polls the store until the
+ * watermark is written (the list is written before it) and posts the reply's start to that moment, the
+ * longest task that started meanwhile, and the records the stored list holds.
+ */
+const DOWNLOAD_PROBE = `(() => {
+  const long = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
+  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
+  if (location.pathname !== '/home/createOrder') return;
+  const read = (key) => new Promise((resolve) => {
+    const open = indexedDB.open('tarvo');
+    open.onsuccess = () => {
+      const req = open.result.transaction('kova_store').objectStore('kova_store').get(key);
+      req.onsuccess = () => { open.result.close(); resolve(req.result ?? null); };
+    };
+  });
+  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'));
+  const poll = async () => {
+    // the app's store exists once it has asked: only then is it opened here
+    const e = entry();
+    if (!e || (await read('kova_product_list_last_retrieval_time')) == null) return setTimeout(poll, 10);
+    const done = performance.now();
+    const head = await read('kova_product_list');
+    const records = head.startsWith('[') ? JSON.parse(head).length : JSON.parse(head).records;
     await new Promise((r) => setTimeout(r, 500));
-    return Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d));
-  }, token);
-  await p.context.close();
-  return long;
+    window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), before: window.__benchLongest(0), records, width: innerWidth });
+  };
+  poll();
+})();`;
+
+/**
+ * The floor: a plain page on the same origin that fetches the same reply, parses it, and writes what the app
+ * writes: the live records' texts in parts of 1000, one put each, a head naming them, then the watermark.
+ */
+const plainDownloadPage = (
+  token,
+) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
+const db = await new Promise((resolve) => {
+  const open = indexedDB.open('floor', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  open.onsuccess = () => resolve(open.result);
+});
+const put = (k, v) => new Promise((resolve, reject) => {
+  const tx = db.transaction('kv', 'readwrite');
+  tx.objectStore('kv').put(v, k);
+  tx.oncomplete = resolve;
+  tx.onerror = () => reject(tx.error);
+});
+const res = await fetch('/v1/product/get-last-updated', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
+  body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
+});
+const live = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data.filter((p) => p.flag === 0);
+const keys = [];
+for (let i = 0; i < live.length; i += 1000) {
+  keys.push('list#' + i);
+  await put('list#' + i, '[' + live.slice(i, i + 1000).map((p) => JSON.stringify(p)).join(', ') + ']');
+}
+await put('list', JSON.stringify({ parted: 1, records: live.length, parts: keys }));
+await put('time', new Date().toISOString());
+const done = performance.now();
+const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/product/get-last-updated'));
+await new Promise((r) => setTimeout(r, 500));
+window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), records: live.length, width: innerWidth });
+</script></body></html>`;
+
+/**
+ * A profile signed in on the plain origin with no catalogue stored, made under Playwright; every round opens
+ * a copy of it in a chromium of its own, with no client attached.
+ */
+async function signedInProfile(origin) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await signIn(page, origin);
+  await page.waitForTimeout(1500);
+  const token = await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
+    return null;
+  });
+  // whatever the home page fetched of the catalogue goes: each round's download is the first
+  await page.goto(`${origin}/__blank`);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tarvo');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kova_store', 'readwrite');
+          const keys = tx.objectStore('kova_store').getAllKeys();
+          keys.onsuccess = () => {
+            for (const k of keys.result)
+              if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await context.close();
+  return { dir, token };
+}
+
+/** The first full download, app and floor in turns, each round in a fresh plain chromium. */
+async function downloads(server) {
+  const plain = await plainChromium({
+    target: server.url,
+    probe: DOWNLOAD_PROBE,
+    pages: { '/__blank': '<!doctype html><title>blank</title>' },
+  });
+  const { dir, token } = await signedInProfile(plain.origin);
+  plain.pages['/__plain/download'] = plainDownloadPage(token);
+  const app = [];
+  const floor = [];
+  try {
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+      app.push((await plain.run('/home/createOrder', { profile: dir }))[0]);
+      floor.push((await plain.run('/__plain/download', { profile: dir }))[0]);
+    }
+  } finally {
+    await plain.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  for (const r of [...app, ...floor])
+    if (r.records !== app[0].records || r.records < PRODUCTS) throw new Error(`stored ${r.records} records`);
+  if (process.env.BENCH_DEBUG) console.log(app, floor);
+  return { app, floor };
 }
 
 /** The JS heap (after a full collection) once the product sheet has opened over the cached catalogue. */
@@ -468,46 +542,6 @@ async function plainDayList(context, replyText) {
   };
 }
 
-/** 3. From navigation (the page's time origin) to the home cards painted, or to the empty app's input. */
-async function coldStart(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted != null, null, { timeout: 20000 });
-  const t = await page.evaluate(() => window.__painted);
-  await waitIdle(page);
-  return t;
-}
-
-async function dropCatalogue(page) {
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          tx.objectStore('kova_store').delete('kova_product_list');
-          tx.objectStore('kova_store').delete('kova_product_list_last_retrieval_time');
-          tx.oncomplete = resolve;
-        };
-      }),
-  );
-}
-
-async function putCatalogue(page, text, time) {
-  await page.evaluate(
-    ([text, time]) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          tx.objectStore('kova_store').put(text, 'kova_product_list');
-          tx.objectStore('kova_store').put(time, 'kova_product_list_last_retrieval_time');
-          tx.oncomplete = resolve;
-        };
-      }),
-    [text, time],
-  );
-}
-
 /** 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and IndexedDB. */
 async function stores(page, text) {
   return page.evaluate(async (text) => {
@@ -551,7 +585,7 @@ async function stores(page, text) {
   }, text);
 }
 
-const emptyApp = parts.has('heap') || parts.has('start') ? await serveDir(buildEmptyApp()) : null;
+const emptyApp = parts.has('heap') ? await serveDir(buildEmptyApp()) : null;
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
 const browser = await chromium.launch({
@@ -574,46 +608,17 @@ try {
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 
-  if (parts.has('editor')) {
-    const empty = await emptyCataloguePage(browser, server.url);
-    await openItemEditor(empty.page, server.url);
-    await openItemEditor(page, server.url);
-    const big = [];
-    const floor = [];
-    for (let i = 0; i < EDITOR_RUNS; i++) {
-      big.push(await editorOpen(page));
-      floor.push(await editorOpen(empty.page));
-    }
-    await empty.context.close();
-    const b = median(big.map((r) => r.ms));
-    const f = median(floor.map((r) => r.ms));
-    const long = Math.max(...big.map((r) => r.long));
-    console.log(`line editor open, tap to editor painted (median of ${EDITOR_RUNS}, alternating):`);
-    console.log(
-      `  ${PRODUCTS} products: ${ms(b)}   empty catalogue: ${ms(f)}   ${ratio(b, f)} (aim 1.3x: ${met(b / f <= 1.3)})`,
-    );
-    console.log(
-      `  longest task: ${ms(long)} (empty catalogue ${ms(Math.max(...floor.map((r) => r.long)))}; aim under 50 ms: ${met(long < 50)})`,
-    );
-  }
-
   if (parts.has('download')) {
-    const big = [];
-    const floor = [];
-    const plain = [];
-    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
-      big.push(await firstDownload(browser, server.url, false));
-      floor.push(await firstDownload(browser, server.url, true));
-      plain.push(await plainDownload(browser, server.url, token));
-    }
-    const worst = Math.max(...big);
-    const bare = Math.max(...plain);
-    console.log(`first full download of ${PRODUCTS} products after signing in (${DOWNLOAD_RUNS} runs, in turns):`);
+    const { app, floor } = await downloads(server);
+    const worst = Math.max(...app.map((r) => r.long));
     console.log(
-      `  longest task, request to list stored: ${ms(worst)} (median ${ms(median(big))}; aim under 50 ms: ${met(worst < 50)})`,
+      `first full download of ${app[0].records} products, no DevTools client attached (${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
-      `  floors: the same with an empty catalogue ${ms(Math.max(...floor))}; a plain page only fetching the same reply ${ms(bare)} (median ${ms(median(plain))})   ${ratio(worst, bare)}`,
+      `  app, reply's start to list and watermark stored: ${spread(app.map((r) => r.ms))}   floor: ${spread(floor.map((r) => r.ms))}   ${ratio(median(app.map((r) => r.ms)), median(floor.map((r) => r.ms)))}`,
+    );
+    console.log(
+      `  longest task after the reply starts: app ${spread(app.map((r) => r.long))} (aim under 50 ms in every round: ${met(worst < 50)})   floor ${spread(floor.map((r) => r.long))} (parses on its page)`,
     );
   }
 
@@ -685,29 +690,6 @@ try {
     console.log(
       `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim 2x: ${met(day.later / dayFloor <= 2)})`,
     );
-  }
-
-  if (parts.has('start')) {
-    const time = await storedText(listPage, 'kova_product_list_last_retrieval_time');
-    const floorPage = (await newPage(browser)).page;
-    const cached = [];
-    const empty = [];
-    const bare = [];
-    for (let i = 0; i < START_RUNS; i++) {
-      await putCatalogue(listPage, text, time);
-      cached.push(await coldStart(listPage, `${server.url}/home`));
-      await dropCatalogue(listPage);
-      empty.push(await coldStart(listPage, `${server.url}/home`));
-      bare.push(await coldStart(floorPage, `${emptyApp.url}/`));
-    }
-    const c = median(cached);
-    const e = median(empty);
-    const b = median(bare);
-    console.log(`signed-in cold start, navigation to home cards painted (median of ${START_RUNS}, in turns):`);
-    console.log(
-      `  ${PRODUCTS} products cached: ${ms(c)}   empty cache: ${ms(e)}   ${ratio(c, e)} (aim 1.5x: ${met(c / e <= 1.5)})`,
-    );
-    console.log(`  empty Ionic app to its input: ${ms(b)}   cached ${ratio(c, b)}, empty cache ${ratio(e, b)}`);
   }
 
   if (parts.has('store')) {

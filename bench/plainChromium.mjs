@@ -16,12 +16,14 @@ import { findChromium } from '../e2e/harness.mjs';
 
 /**
  * Starts the origin in front of `target` (the app server's URL). `probe`: a script's source put into every
- * HTML page; `pages`: paths of plain pages this origin answers itself, with their HTML.
- * Answers { origin, pages, run, close } (`pages` may take more pages meanwhile): `run(path, { profile, width, height, scale, timeout, reports })` opens
+ * HTML page; `pages`: paths this origin answers itself, to any method: an HTML text (a plain page, given the
+ * probe too) or { type, body } (a reply of the bench's making, in place of the server's).
+ * Answers { origin, pages, run, setProbe, close } (`pages` may take more pages meanwhile): `run(path, { profile, width, height, scale, timeout, reports })` opens
  * origin + path in a fresh chromium over a copy of the profile folder (or an empty one) and resolves with the
  * first `reports` (1) bodies posted to /__report, parsed as JSON; chromium is then ended.
  */
-export async function plainChromium({ target, probe = '', pages = {} }) {
+export async function plainChromium({ target, probe: firstProbe = '', pages = {} }) {
+  let probe = firstProbe;
   const upstream = new URL(target);
   let waiting = null;
   const server = http.createServer((req, res) => {
@@ -37,8 +39,13 @@ export async function plainChromium({ target, probe = '', pages = {} }) {
     }
     const own = pages[url.split('?')[0]];
     if (own != null) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(withProbe(own, probe));
+      req.resume();
+      const plainHtml = typeof own === 'string';
+      res.writeHead(200, {
+        'content-type': plainHtml ? 'text/html; charset=utf-8' : own.type,
+        'cache-control': 'no-store',
+      });
+      res.end(plainHtml ? withProbe(own, probe) : own.body);
       return;
     }
     const headers = { ...req.headers, host: upstream.host };
@@ -133,7 +140,13 @@ export async function plainChromium({ target, probe = '', pages = {} }) {
     }
   }
 
-  return { origin, pages, run, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    origin,
+    pages,
+    run,
+    setProbe: (text) => (probe = text),
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
 
 function withProbe(html, probe) {

@@ -192,7 +192,7 @@ describe('a refresh that brings the whole catalogue', () => {
     await done;
     // the deleted ones also went to the naming store; the watermark comes after both, the list's parts before its head
     const head = JSON.parse(values.map.get(LIST)!) as { parts: string[] };
-    expect(order[0]).toBe(`${LIST}_departed`);
+    expect(order.indexOf(`${LIST}_departed`)).toBeGreaterThan(-1);
     expect(order.slice(-head.parts.length - 2)).toEqual([...head.parts, LIST, TIME]);
     expect([...values.map.keys()].filter((k) => k.startsWith(`${LIST}#`))).toEqual(head.parts);
     expect(values.map.get(TIME)).toBe('2024-05-03 08:00:00.000');

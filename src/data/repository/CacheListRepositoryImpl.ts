@@ -137,6 +137,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   }
 
   private async merge(changes: T[], start: Date): Promise<void> {
+    // a list still held as its stored text is decoded off the page first, not at one go by the lookups below
+    await this.listLocalDataSource.decodeInSlices();
     const departedSaved = this.departed.merge(changes);
     // The server sends the last moments before the watermark again; a reply of
     // nothing but records already stored as they are leaves the list unwritten.

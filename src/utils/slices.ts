@@ -17,6 +17,13 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
+/** Resolves once the page has had a frame to paint what was just put on it (at once where nothing paints). */
+export function paintedOnce(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined' || typeof document === 'undefined' || document.hidden)
+    return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Maps every item in order, pausing for the page whenever a slice has run its time. */
 export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U): Promise<U[]> {
   const out = new Array<U>(items.length);

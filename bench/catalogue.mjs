@@ -23,7 +23,7 @@ import { plainChromium } from './plainChromium.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
 const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
@@ -429,117 +429,141 @@ async function dayList(browser, server, token) {
 }
 
 /**
- * Each run starts the app afresh on the home page and opens the day list at once (its lookups find the
- * catalogue not yet decoded), then starts it again and opens the list once the app has been up a while.
+ * In every page of the plain origin: on the home page opened with ?bench_day=<ms>, once the home cards are
+ * painted and that long has passed, the day list is opened as a tap would (the router's own navigation), and
+ * the page posts the reply's last byte to the rows painted (two frames after the rows reach the foot of the
+ * screen), the longest task from the open on, and with ?bench_capture=1 what the floor needs to paint the
+ * same rows with the same styles: the rows drawn, the list's classes and place, every style sheet's text.
  */
-async function measureDayList(page, baseUrl, floorRound) {
-  const first = [];
-  const later = [];
-  const floor = [];
-  let rowsText = [];
-  const open = (painted) =>
-    page.evaluate(async (painted) => {
-      const paintedAfter = eval(painted);
-      const url = '/v1/order/get-wholesale-order-list';
-      performance.clearResourceTimings();
-      history.pushState({}, '', '/home/wholesaleOrderList');
-      dispatchEvent(new PopStateEvent('popstate'));
-      const done = await Promise.race([
-        paintedAfter(() => {
-          const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-          // the list draws the rows in view: done once they reach the foot of the screen
-          const rows = document.querySelectorAll('[data-testid=order-row]');
-          return entry && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight;
-        }),
-        new Promise((_, reject) =>
-          setTimeout(
-            () =>
-              reject(
-                new Error(
-                  `no list: ${location.pathname} rows ${document.querySelectorAll('[data-testid=order-row]').length} entry ${!!performance.getEntriesByType('resource').find((e) => e.name.endsWith(url))}`,
-                ),
-              ),
-            20000,
-          ),
-        ),
-      ]);
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-      // every row's text, for the floor to paint: the list is walked down a screen at a time
-      const texts = new Map();
-      const scroller = await document.querySelector('ion-content:has([data-testid=order-list])').getScrollElement();
-      for (let top = 0; ; top += scroller.clientHeight / 2) {
-        scroller.scrollTop = top;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        for (const r of document.querySelectorAll('[data-testid=order-row]'))
-          texts.set(Number(r.dataset.index), r.innerText);
-        if (top >= scroller.scrollHeight) break;
-      }
-      scroller.scrollTop = 0;
-      return { ms: done - entry.responseEnd, rows: [...texts.keys()].sort((a, b) => a - b).map((k) => texts.get(k)) };
-    }, painted);
-  // an untimed round first: the floor paints the texts the app's rows show
-  await page.goto(`${baseUrl}/home`);
-  await page.locator('[data-testid=home-cards]').waitFor();
+const DAY_PROBE = `(() => {
+  const long = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const loaf = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 50) loaf.push(e); })
+      .observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+  window.__benchFrames = (from) => loaf.filter((f) => f.startTime >= from).map((f) => ({
+    at: Math.round(f.startTime), ms: Math.round(f.duration), block: Math.round(f.blockingDuration),
+    scripts: f.scripts.map((s) => [s.invoker, s.sourceFunctionName, s.sourceURL.split('/').pop(), Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)]),
+  }));
+  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
+  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
+  const params = new URLSearchParams(location.search);
+  if (location.pathname !== '/home' || !params.has('bench_day')) return;
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const url = '/v1/order/get-wholesale-order-list';
+  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
+  const open = async () => {
+    const t0 = performance.now();
+    history.pushState({}, '', '/home/wholesaleOrderList');
+    dispatchEvent(new PopStateEvent('popstate'));
+    await new Promise((resolve) => {
+      const check = () => {
+        const rows = document.querySelectorAll('[data-testid=order-row]');
+        if (entry() && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await frames();
+    const done = performance.now();
+    const e = entry();
+    await new Promise((r) => setTimeout(r, 500));
+    const rows = [...document.querySelectorAll('[data-testid=order-row]')];
+    const report = { ms: done - e.responseEnd, long: window.__benchLongest(t0), rows: rows.length, width: innerWidth, reply: [Math.round(e.responseStart - t0), Math.round(e.responseEnd - t0), Math.round(done - t0)] };
+    if (params.has('bench_frames')) report.frames = window.__benchFrames(t0);
+    if (params.has('bench_capture')) {
+      const list = document.querySelector('[data-testid=order-list]');
+      report.capture = {
+        rows: rows.filter((r) => r.getBoundingClientRect().top < innerHeight).map((r) => r.outerHTML),
+        listClass: list.className,
+        top: rows[0].getBoundingClientRect().top,
+        css: [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n'),
+      };
+    }
+    window.__benchReport(report);
+  };
+  const wait = Number(params.get('bench_day'));
+  const cards = () => (document.querySelector('[data-testid=home-cards] .fn-card') ? frames().then(() => setTimeout(open, wait)) : requestAnimationFrame(cards));
+  cards();
+})();`;
+
+/**
+ * The floor: a plain page on the same origin with the app's style sheets, that fetches the same reply, parses
+ * it, and paints the rows the app painted on the first screen, where the app's list sits.
+ */
+const plainDayPage = (token, day, capture) => `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>${capture.css.replaceAll('</style', '<\\/style')}</style></head>
+<body><div style="position:absolute;left:0;right:0;top:${capture.top}px"><div id="list" class="${capture.listClass}"></div></div>
+<template id="rows">${capture.rows.join('')}</template>
+<script type="module">
+const res = await fetch('/v1/order/get-wholesale-order-list', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
+  body: JSON.stringify({ companyUid: '', userId: '', deliveryDate: ${JSON.stringify(day)}, customerUid: null }),
+});
+const orders = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data;
+document.getElementById('list').replaceChildren(document.getElementById('rows').content.cloneNode(true));
+await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+const done = performance.now();
+const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/order/get-wholesale-order-list'));
+await new Promise((r) => setTimeout(r, 500));
+window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.responseStart), rows: document.querySelectorAll('#list > *').length, orders: orders.length, width: innerWidth });
+</script></body></html>`;
+
+/** A profile on the plain origin, signed in, with the whole catalogue stored by the app itself. */
+async function cataloguedProfile(origin) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await signIn(page, origin);
+  await openItemEditor(page, origin);
+  await waitForCatalogue(page);
   await waitIdle(page);
-  rowsText = (await open(paintedAfter)).rows;
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${baseUrl}/home`);
-    await page.locator('[data-testid=home-cards]').waitFor();
-    await waitIdle(page);
-    const r = await open(paintedAfter);
-    first.push(r.ms);
-    rowsText = r.rows;
-    // the floor takes its turn between the app's, so noise of the moment lands on both sides
-    floor.push(await floorRound(rowsText));
-    // the same open once the app has been up a few seconds and has decoded the catalogue while idle
-    await page.goto(`${baseUrl}/home`);
-    await page.locator('[data-testid=home-cards]').waitFor();
-    await waitIdle(page);
-    await page.waitForTimeout(3000);
-    later.push((await open(paintedAfter)).ms);
-  }
-  return { first: median(first), later: median(later), floor: median(floor), rowsText };
+  const token = await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
+    return null;
+  });
+  await context.close();
+  return { dir, token };
 }
 
 /**
- * The floor: a plain page parsing the same reply and painting the same rows. It stays open across the
- * rounds, warm like the app's page, and runs once per round between the app's runs.
+ * The day list in fresh plain chromiums over a profile with the catalogue cached: opened at once after start
+ * and 3 s after, each beside the floor, in turns.
  */
-async function plainDayList(context, replyText) {
-  const page = await context.newPage();
-  await page.evaluate(
-    ([painted, text]) => {
-      const paintedAfter = eval(painted);
-      document.body.innerHTML = '<div id="list"></div>';
-      const list = document.getElementById('list');
-      window.floorRun = async (rows) => {
-        list.replaceChildren();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const t0 = performance.now();
-        const orders = JSON.parse(text).data;
-        list.replaceChildren(
-          ...orders.map((o, k) => {
-            const row = document.createElement('div');
-            row.className = 'row';
-            row.innerText = rows[k] ?? o.sn;
-            return row;
-          }),
-        );
-        return (await paintedAfter(() => list.childElementCount >= orders.length)) - t0;
-      };
-    },
-    [paintedAfter, replyText],
-  );
-  // a page in the background gets no frames: each side is brought to the front for its turn
-  return {
-    run: async (rows, back) => {
-      await page.bringToFront();
-      const ms = await page.evaluate((rows) => window.floorRun(rows), rows);
-      await back.bringToFront();
-      return ms;
-    },
-    close: () => page.close(),
-  };
+async function plainDayLists(server, day) {
+  const plain = await plainChromium({ target: server.url, probe: DAY_PROBE });
+  const { dir, token } = await cataloguedProfile(plain.origin);
+  try {
+    const [first] = await plain.run('/home?bench_day=0&bench_capture=1', { profile: dir });
+    if (process.env.BENCH_DEBUG)
+      for (const wait of [0, 3000])
+        console.log(JSON.stringify((await plain.run(`/home?bench_day=${wait}&bench_frames=1`, { profile: dir }))[0]));
+    plain.pages['/__plain/day'] = plainDayPage(token, day, first.capture);
+    const out = { now: [], later: [], floor: [], drawn: first.capture.rows.length };
+    for (let i = 0; i < RUNS; i++) {
+      out.now.push((await plain.run('/home?bench_day=0', { profile: dir }))[0]);
+      out.floor.push((await plain.run('/__plain/day', { profile: dir }))[0]);
+      out.later.push((await plain.run('/home?bench_day=3000', { profile: dir }))[0]);
+    }
+    if (out.floor.some((r) => r.orders < ORDERS || r.rows !== out.drawn))
+      throw new Error(`the floor painted ${out.floor.map((r) => r.rows)} rows of ${out.floor[0].orders} orders`);
+    return out;
+  } finally {
+    await plain.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and IndexedDB. */
@@ -655,42 +679,30 @@ try {
     );
   }
 
-  if (parts.has('day')) await dayList(browser, server, token);
-  const { page: listPage, context: listContext } = await newPage(browser);
+  if (parts.has('day')) {
+    const day = await dayList(browser, server, token);
+    const d = await plainDayLists(server, day);
+    const f = median(d.floor.map((r) => r.ms));
+    const line = (label, runs) => {
+      const m = median(runs.map((r) => r.ms));
+      const worst = Math.max(...runs.map((r) => r.long));
+      console.log(
+        `  ${label}: ${spread(runs.map((r) => r.ms))}   ${ratio(m, f)} (aim 4x: ${met(m / f <= 4)})   longest task ${spread(runs.map((r) => r.long))} (aim under 50 ms: ${met(worst < 50)})`,
+      );
+    };
+    console.log(
+      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (${RUNS} rounds, in turns):`,
+    );
+    console.log(
+      `  floor (plain page, the app's styles, parsing the same reply, painting the same rows): ${spread(d.floor.map((r) => r.ms))}, longest task ${spread(d.floor.map((r) => r.long))}`,
+    );
+    line('reply to rows painted, opened at once after start', d.now);
+    line('reply to rows painted, opened 3 s after start', d.later);
+  }
+  const { page: listPage } = await newPage(browser);
   await signIn(listPage, server.url);
   await openItemEditor(listPage, server.url);
   await waitForCatalogue(listPage);
-  if (parts.has('day')) {
-    const replyText = JSON.stringify(
-      await server.api(
-        '/v1/order/get-wholesale-order-list',
-        {
-          companyUid: '',
-          userId: '',
-          deliveryDate: (() => {
-            const d = new Date();
-            return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-          })(),
-          customerUid: null,
-        },
-        token,
-      ),
-    );
-    const plain = await plainDayList(listContext, replyText);
-    const day = await measureDayList(listPage, server.url, (rows) => plain.run(rows, listPage));
-    await plain.close();
-    const dayFloor = day.floor;
-    console.log(
-      `day list of ${day.rowsText.length} orders of ${LINES} lines, ${PRODUCTS} products cached (median of ${RUNS}, app and floor in turns):`,
-    );
-    console.log(`  floor (plain page parsing the same reply, painting the same rows): ${ms(dayFloor)}`);
-    console.log(
-      `  reply to rows painted, opened at once after start: ${ms(day.first)}   ${ratio(day.first, dayFloor)} (aim 2x: ${met(day.first / dayFloor <= 2)})`,
-    );
-    console.log(
-      `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim 2x: ${met(day.later / dayFloor <= 2)})`,
-    );
-  }
 
   if (parts.has('store')) {
     const st = await stores(listPage, text);

@@ -127,9 +127,9 @@ export class ListLocalDataSource<T extends StoredRecord> extends LocalDataSource
       for (const key of head ? head.parts : [null]) {
         const part = key == null ? text : prefs().pendingText(key);
         if (part == null) return;
-        const json: unknown = await parseLargeJson(part);
+        const json: unknown = await parseLargeJson(part, 'stored');
         if (!Array.isArray(json)) return;
-        for (const r of await mapInSlices(json, (e) => this.element(e))) list.push(r);
+        for (const r of await mapInSlices(json, (e) => this.element(e), true)) list.push(r);
       }
       if (head && list.length !== head.records) return;
       if (!prefs().adoptDecoded(this.listKey, text, this.entryOf(list, head ? text : null))) return;

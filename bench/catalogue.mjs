@@ -1,18 +1,18 @@
-// A company with a large catalogue (20,000 generated products), in Chromium at 390x844, each figure beside
-// its floor measured in the same run, the two sides taking turns run by run:
-//   editor:   tapping a line editor's add button to the editor painted, and the longest task meanwhile, beside
-//             the same with an empty catalogue;
-//   download: the first full download of the catalogue after signing in, its longest task from the request
-//             to the list stored, beside the same with an empty catalogue;
-//   heap:     the JS heap after the product sheet opened, beside an empty Ionic app holding the same products
-//             as plain objects;
+// A company with a large catalogue (20,000 generated products), each figure beside its floor measured in the
+// same run, the two sides taking turns round by round, each figure as its median with its spread [min-max]:
+//   download: the first full download of the catalogue, in a chromium with no DevTools client attached
+//             (plainChromium.mjs): the reply's start to the list and its watermark stored, and the longest
+//             task meanwhile, beside a plain page that fetches the same bytes, parses them and makes the
+//             same writes;
+//   heap:     the JS heap of the page and its workers after the product sheet opened, beside an empty Ionic
+//             app holding the same products as plain objects;
 //   sheet:    the product sheet: open to its animation's end, and one keystroke, beside a plain page;
-//   day:      a day list of 500 orders of 20 lines, reply to rows painted, beside a plain page parsing the
-//             same reply and painting the same rows;
-//   start:    a signed-in cold start, from navigation to the home cards painted, with the catalogue cached,
-//             with an empty cache, and an empty Ionic app to its input;
+//   day:      a day list of 500 orders of 20 lines, with no client attached: reply to the first screen of
+//             rows painted, beside a plain page with the app's styles parsing the same reply and painting
+//             the same rows;
 //   store:    the two stores the phone could keep the catalogue in, writing and reading its text.
-// Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=editor,download,... runs only those parts)
+// How each floor is made: bench/README.md.
+// Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=download,day,... runs only those parts)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +28,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
 const DOWNLOAD_RUNS = 5;
-const HEAP_RUNS = 3;
+const HEAP_RUNS = 5;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
@@ -271,13 +271,39 @@ async function heapAfterSheet(page, baseUrl) {
   return used;
 }
 
+/**
+ * The page's JS heap and its workers' (the JSON parsers keep heaps of their own), each after two full
+ * collections. A worker is reached through the page's DevTools session, attached to it as a child target.
+ */
 async function usedHeap(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const sessions = [];
+  cdp.on('Target.attachedToTarget', (e) => e.targetInfo.type === 'worker' && sessions.push(e.sessionId));
+  const answers = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    answers.get(`${e.sessionId}:${m.id}`)?.(m.result);
+  });
+  let id = 0;
+  const ask = (sessionId, method) =>
+    new Promise((resolve) => {
+      const n = ++id;
+      answers.set(`${sessionId}:${n}`, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method }) });
+      setTimeout(() => resolve(null), 5000);
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 300));
+  let workers = 0;
+  for (const s of sessions) {
+    await ask(s, 'HeapProfiler.collectGarbage');
+    workers += (await ask(s, 'Runtime.getHeapUsage'))?.usedSize ?? 0;
+  }
   await cdp.detach();
-  return usedSize;
+  return { page: usedSize, workers, count: sessions.length, total: usedSize + workers };
 }
 
 /** The floor: an empty Ionic app holding the same products as plain objects. */
@@ -655,13 +681,15 @@ try {
       floor.push(await heapFloor(browser, emptyApp.url, text));
     }
     const mb = (x) => `${(x / 1e6).toFixed(1)} MB`;
-    const a = median(app);
-    const f = median(floor);
+    const mbs = (xs) =>
+      `${mb(median(xs))} [${(Math.min(...xs) / 1e6).toFixed(1)}-${(Math.max(...xs) / 1e6).toFixed(1)}]`;
+    const a = median(app.map((h) => h.total));
+    const f = median(floor.map((h) => h.total));
     console.log(
-      `JS heap after the product sheet opens over ${PRODUCTS} products (median of ${HEAP_RUNS}, alternating):`,
+      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (${HEAP_RUNS} rounds, alternating):`,
     );
     console.log(
-      `  app: ${mb(a)}   empty Ionic app holding them as plain objects: ${mb(f)}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
+      `  app: ${mbs(app.map((h) => h.total))} (page ${mb(median(app.map((h) => h.page)))}, ${Math.max(...app.map((h) => h.count))} workers ${mb(median(app.map((h) => h.workers)))})   empty Ionic app holding them as plain objects: ${mbs(floor.map((h) => h.total))}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
     );
   }
 

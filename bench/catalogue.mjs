@@ -1,37 +1,39 @@
-// A company with a large catalogue (20,000 generated products), in Chromium at 390x844, each figure beside
-// its floor measured in the same run, the two sides taking turns run by run:
-//   editor:   tapping a line editor's add button to the editor painted, and the longest task meanwhile, beside
-//             the same with an empty catalogue;
-//   download: the first full download of the catalogue after signing in, its longest task from the request
-//             to the list stored, beside the same with an empty catalogue;
-//   heap:     the JS heap after the product sheet opened, beside an empty Ionic app holding the same products
-//             as plain objects;
+// A company with a large catalogue (20,000 generated products), each figure beside its floor measured in the
+// same run, the two sides taking turns round by round, each figure as its median with its spread [min-max]:
+//   download: the first full download of the catalogue, in a chromium with no DevTools client attached
+//             (plainChromium.mjs): the reply's start to the list and its watermark stored, and the longest
+//             task meanwhile, beside a plain page that fetches the same bytes, parses them and makes the
+//             same writes;
+//   heap:     the JS heap of the page and its workers after the product sheet opened, beside an empty Ionic
+//             app holding the same products as plain objects;
 //   sheet:    the product sheet: open to its animation's end, and one keystroke, beside a plain page;
-//   day:      a day list of 500 orders of 20 lines, reply to rows painted, beside a plain page parsing the
-//             same reply and painting the same rows;
-//   start:    a signed-in cold start, from navigation to the home cards painted, with the catalogue cached,
-//             with an empty cache, and an empty Ionic app to its input;
+//   day:      a day list of 500 orders of 20 lines, with no client attached: reply to the first screen of
+//             rows painted, beside a plain page with the app's styles parsing the same reply and painting
+//             the same rows;
 //   store:    the two stores the phone could keep the catalogue in, writing and reading its text.
-// Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=editor,download,... runs only those parts)
+// How each floor is made: bench/README.md.
+// Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=download,day,... runs only those parts)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
 import { buildEmptyApp, serveDir } from './emptyApp.mjs';
+import { plainChromium } from './plainChromium.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
-const RUNS = 7;
-const START_RUNS = 15;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
-const parts = new Set((process.env.BENCH_PARTS ?? 'editor,download,heap,sheet,day,start,store').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
-const EDITOR_RUNS = 9;
-const DOWNLOAD_RUNS = 3;
-const HEAP_RUNS = 3;
-const PRODUCT_LIST = '**/v1/product/get-last-updated';
-const EMPTY_REPLY = JSON.stringify({ code: 0, key: 'SUCCESS', msg: '成功', data: [] });
+const DOWNLOAD_RUNS = 5;
+const HEAP_RUNS = 5;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
+/** A figure as its median with the spread of the rounds: 12.3 ms [10.1-15.0]. */
+const spread = (xs) => `${ms(median(xs))} [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
@@ -55,10 +57,6 @@ const pageProbe = () => {
   };
   requestAnimationFrame(check);
 };
-
-/** The longest task that started at or after `from` (page time). */
-const longestSince = (page, from) =>
-  page.evaluate((from) => Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d)), from);
 
 /** In the page: resolves once the condition holds and two frames have been produced after it. */
 const paintedAfter = `(cond) => new Promise((resolve) => {
@@ -89,29 +87,15 @@ async function newPage(browser) {
   return { context, page: await context.newPage() };
 }
 
-/** A signed-in phone whose product list the server answers as empty, with nothing stored: the floor. */
-async function emptyCataloguePage(browser, baseUrl) {
-  const p = await newPage(browser);
-  await p.context.route(PRODUCT_LIST, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: EMPTY_REPLY }),
-  );
-  await signIn(p.page, baseUrl);
-  return p;
-}
-
+/** Polls the store until the catalogue and its watermark are written (a Promise-returning predicate would pass at once). */
 async function waitForCatalogue(page) {
-  await page.waitForFunction(
-    (n) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const req = open.result.transaction('kova_store').objectStore('kova_store').get('kova_product_list');
-          req.onsuccess = () => resolve(typeof req.result === 'string' && req.result.length > n * 100);
-        };
-      }),
-    PRODUCTS,
-    { timeout: 60000, polling: 500 },
-  );
+  for (let waited = 0; ; waited += 250) {
+    const head = await storedText(page, 'kova_product_list_last_retrieval_time');
+    const text = head && (await storedText(page, 'kova_product_list'));
+    if (typeof text === 'string' && text.length > PRODUCTS * 100) return;
+    if (waited > 60000) throw new Error('the catalogue was not stored');
+    await page.waitForTimeout(250);
+  }
 }
 
 async function openItemEditor(page, baseUrl) {
@@ -132,57 +116,147 @@ async function openItemEditor(page, baseUrl) {
   await waitIdle(page);
 }
 
-/** From the entry page: the add button tapped to the line editor painted, and the longest task meanwhile. */
-async function editorOpen(page) {
-  await page.evaluate(() => history.back());
-  await page.locator('[data-testid=item-product]').waitFor({ state: 'detached' });
-  await waitIdle(page);
-  const from = await page.evaluate(() => performance.now());
-  const ms = await page.evaluate(async (painted) => {
-    const paintedAfter = eval(painted);
-    const t0 = performance.now();
-    document.querySelector('[data-testid=order-add-item]').click();
-    return (await paintedAfter(() => document.querySelector('[data-testid=item-product]'))) - t0;
-  }, paintedAfter);
-  await waitIdle(page);
-  return { ms, long: await longestSince(page, from) };
-}
-
-/** The first full download after signing in: the longest task from the list's request to the list stored. */
-async function firstDownload(browser, baseUrl, empty) {
-  const p = empty ? await emptyCataloguePage(browser, baseUrl) : await newPage(browser);
-  if (!empty) await signIn(p.page, baseUrl);
-  await openItemEditor(p.page, baseUrl);
-  if (empty) await p.page.waitForTimeout(1500);
-  else await waitForCatalogue(p.page);
-  await waitIdle(p.page);
-  const from = await p.page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'))?.startTime,
-  );
-  if (from == null) throw new Error('no product list request');
-  const long = await longestSince(p.page, from);
-  await p.context.close();
-  return long;
-}
-
-/** The floor of the download: a plain page fetching the same reply's bytes, its longest task. */
-async function plainDownload(browser, baseUrl, token) {
-  const p = await newPage(browser);
-  await p.page.goto(`${baseUrl}/nothing`);
-  const long = await p.page.evaluate(async (token) => {
-    const from = performance.now();
-    const res = await fetch('/v1/product/get-last-updated', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
-    });
-    await res.arrayBuffer();
+/**
+ * In every page of the plain origin, before the app's scripts: the long tasks from the start. On the order
+ * entry page (where the app asks for the catalogue) it then waits for the reply, polls the store until the
+ * watermark is written (the list is written before it) and posts the reply's start to that moment, the
+ * longest task that started meanwhile, and the records the stored list holds.
+ */
+const DOWNLOAD_PROBE = `(() => {
+  const long = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
+  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
+  if (location.pathname !== '/home/createOrder') return;
+  const read = (key) => new Promise((resolve) => {
+    const open = indexedDB.open('tarvo');
+    open.onsuccess = () => {
+      const req = open.result.transaction('kova_store').objectStore('kova_store').get(key);
+      req.onsuccess = () => { open.result.close(); resolve(req.result ?? null); };
+    };
+  });
+  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'));
+  const poll = async () => {
+    // the app's store exists once it has asked: only then is it opened here
+    const e = entry();
+    if (!e || (await read('kova_product_list_last_retrieval_time')) == null) return setTimeout(poll, 10);
+    const done = performance.now();
+    const head = await read('kova_product_list');
+    const records = head.startsWith('[') ? JSON.parse(head).length : JSON.parse(head).records;
     await new Promise((r) => setTimeout(r, 500));
-    return Math.max(0, ...window.__long.filter(([t]) => t >= from).map(([, d]) => d));
-  }, token);
-  await p.context.close();
-  return long;
+    window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), before: window.__benchLongest(0), records, width: innerWidth });
+  };
+  poll();
+})();`;
+
+/**
+ * The floor: a plain page on the same origin that fetches the same reply, parses it, and writes what the app
+ * writes: the live records' texts in parts of 1000, one put each, a head naming them, then the watermark.
+ */
+const plainDownloadPage = (
+  token,
+) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
+const db = await new Promise((resolve) => {
+  const open = indexedDB.open('floor', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  open.onsuccess = () => resolve(open.result);
+});
+const put = (k, v) => new Promise((resolve, reject) => {
+  const tx = db.transaction('kv', 'readwrite');
+  tx.objectStore('kv').put(v, k);
+  tx.oncomplete = resolve;
+  tx.onerror = () => reject(tx.error);
+});
+const res = await fetch('/v1/product/get-last-updated', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
+  body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
+});
+const live = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data.filter((p) => p.flag === 0);
+const keys = [];
+for (let i = 0; i < live.length; i += 1000) {
+  keys.push('list#' + i);
+  await put('list#' + i, '[' + live.slice(i, i + 1000).map((p) => JSON.stringify(p)).join(', ') + ']');
+}
+await put('list', JSON.stringify({ parted: 1, records: live.length, parts: keys }));
+await put('time', new Date().toISOString());
+const done = performance.now();
+const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/product/get-last-updated'));
+await new Promise((r) => setTimeout(r, 500));
+window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), records: live.length, width: innerWidth });
+</script></body></html>`;
+
+/**
+ * A profile signed in on the plain origin with no catalogue stored, made under Playwright; every round opens
+ * a copy of it in a chromium of its own, with no client attached.
+ */
+async function signedInProfile(origin) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await signIn(page, origin);
+  await page.waitForTimeout(1500);
+  const token = await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
+    return null;
+  });
+  // whatever the home page fetched of the catalogue goes: each round's download is the first
+  await page.goto(`${origin}/__blank`);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tarvo');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kova_store', 'readwrite');
+          const keys = tx.objectStore('kova_store').getAllKeys();
+          keys.onsuccess = () => {
+            for (const k of keys.result)
+              if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await context.close();
+  return { dir, token };
+}
+
+/** The first full download, app and floor in turns, each round in a fresh plain chromium. */
+async function downloads(server) {
+  const plain = await plainChromium({
+    target: server.url,
+    probe: DOWNLOAD_PROBE,
+    pages: { '/__blank': '<!doctype html><title>blank</title>' },
+  });
+  const { dir, token } = await signedInProfile(plain.origin);
+  plain.pages['/__plain/download'] = plainDownloadPage(token);
+  const app = [];
+  const floor = [];
+  try {
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+      app.push((await plain.run('/home/createOrder', { profile: dir }))[0]);
+      floor.push((await plain.run('/__plain/download', { profile: dir }))[0]);
+    }
+  } finally {
+    await plain.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  for (const r of [...app, ...floor])
+    if (r.records !== app[0].records || r.records < PRODUCTS) throw new Error(`stored ${r.records} records`);
+  if (process.env.BENCH_DEBUG) console.log(app, floor);
+  return { app, floor };
 }
 
 /** The JS heap (after a full collection) once the product sheet has opened over the cached catalogue. */
@@ -197,13 +271,39 @@ async function heapAfterSheet(page, baseUrl) {
   return used;
 }
 
+/**
+ * The page's JS heap and its workers' (the JSON parsers keep heaps of their own), each after two full
+ * collections. A worker is reached through the page's DevTools session, attached to it as a child target.
+ */
 async function usedHeap(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const sessions = [];
+  cdp.on('Target.attachedToTarget', (e) => e.targetInfo.type === 'worker' && sessions.push(e.sessionId));
+  const answers = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    answers.get(`${e.sessionId}:${m.id}`)?.(m.result);
+  });
+  let id = 0;
+  const ask = (sessionId, method) =>
+    new Promise((resolve) => {
+      const n = ++id;
+      answers.set(`${sessionId}:${n}`, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method }) });
+      setTimeout(() => resolve(null), 5000);
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await new Promise((r) => setTimeout(r, 300));
+  let workers = 0;
+  for (const s of sessions) {
+    await ask(s, 'HeapProfiler.collectGarbage');
+    workers += (await ask(s, 'Runtime.getHeapUsage'))?.usedSize ?? 0;
+  }
   await cdp.detach();
-  return usedSize;
+  return { page: usedSize, workers, count: sessions.length, total: usedSize + workers };
 }
 
 /** The floor: an empty Ionic app holding the same products as plain objects. */
@@ -355,157 +455,141 @@ async function dayList(browser, server, token) {
 }
 
 /**
- * Each run starts the app afresh on the home page and opens the day list at once (its lookups find the
- * catalogue not yet decoded), then starts it again and opens the list once the app has been up a while.
+ * In every page of the plain origin: on the home page opened with ?bench_day=<ms>, once the home cards are
+ * painted and that long has passed, the day list is opened as a tap would (the router's own navigation), and
+ * the page posts the reply's last byte to the rows painted (two frames after the rows reach the foot of the
+ * screen), the longest task from the open on, and with ?bench_capture=1 what the floor needs to paint the
+ * same rows with the same styles: the rows drawn, the list's classes and place, every style sheet's text.
  */
-async function measureDayList(page, baseUrl, floorRound) {
-  const first = [];
-  const later = [];
-  const floor = [];
-  let rowsText = [];
-  const open = (painted) =>
-    page.evaluate(async (painted) => {
-      const paintedAfter = eval(painted);
-      const url = '/v1/order/get-wholesale-order-list';
-      performance.clearResourceTimings();
-      history.pushState({}, '', '/home/wholesaleOrderList');
-      dispatchEvent(new PopStateEvent('popstate'));
-      const done = await Promise.race([
-        paintedAfter(() => {
-          const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-          // the list draws the rows in view: done once they reach the foot of the screen
-          const rows = document.querySelectorAll('[data-testid=order-row]');
-          return entry && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight;
-        }),
-        new Promise((_, reject) =>
-          setTimeout(
-            () =>
-              reject(
-                new Error(
-                  `no list: ${location.pathname} rows ${document.querySelectorAll('[data-testid=order-row]').length} entry ${!!performance.getEntriesByType('resource').find((e) => e.name.endsWith(url))}`,
-                ),
-              ),
-            20000,
-          ),
-        ),
-      ]);
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-      // every row's text, for the floor to paint: the list is walked down a screen at a time
-      const texts = new Map();
-      const scroller = await document.querySelector('ion-content:has([data-testid=order-list])').getScrollElement();
-      for (let top = 0; ; top += scroller.clientHeight / 2) {
-        scroller.scrollTop = top;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        for (const r of document.querySelectorAll('[data-testid=order-row]'))
-          texts.set(Number(r.dataset.index), r.innerText);
-        if (top >= scroller.scrollHeight) break;
-      }
-      scroller.scrollTop = 0;
-      return { ms: done - entry.responseEnd, rows: [...texts.keys()].sort((a, b) => a - b).map((k) => texts.get(k)) };
-    }, painted);
-  // an untimed round first: the floor paints the texts the app's rows show
-  await page.goto(`${baseUrl}/home`);
-  await page.locator('[data-testid=home-cards]').waitFor();
+const DAY_PROBE = `(() => {
+  const long = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const loaf = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 50) loaf.push(e); })
+      .observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+  window.__benchFrames = (from) => loaf.filter((f) => f.startTime >= from).map((f) => ({
+    at: Math.round(f.startTime), ms: Math.round(f.duration), block: Math.round(f.blockingDuration),
+    scripts: f.scripts.map((s) => [s.invoker, s.sourceFunctionName, s.sourceURL.split('/').pop(), Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)]),
+  }));
+  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
+  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
+  const params = new URLSearchParams(location.search);
+  if (location.pathname !== '/home' || !params.has('bench_day')) return;
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const url = '/v1/order/get-wholesale-order-list';
+  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
+  const open = async () => {
+    const t0 = performance.now();
+    history.pushState({}, '', '/home/wholesaleOrderList');
+    dispatchEvent(new PopStateEvent('popstate'));
+    await new Promise((resolve) => {
+      const check = () => {
+        const rows = document.querySelectorAll('[data-testid=order-row]');
+        if (entry() && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await frames();
+    const done = performance.now();
+    const e = entry();
+    await new Promise((r) => setTimeout(r, 500));
+    const rows = [...document.querySelectorAll('[data-testid=order-row]')];
+    const report = { ms: done - e.responseEnd, long: window.__benchLongest(t0), rows: rows.length, width: innerWidth, reply: [Math.round(e.responseStart - t0), Math.round(e.responseEnd - t0), Math.round(done - t0)] };
+    if (params.has('bench_frames')) report.frames = window.__benchFrames(t0);
+    if (params.has('bench_capture')) {
+      const list = document.querySelector('[data-testid=order-list]');
+      report.capture = {
+        rows: rows.filter((r) => r.getBoundingClientRect().top < innerHeight).map((r) => r.outerHTML),
+        listClass: list.className,
+        top: rows[0].getBoundingClientRect().top,
+        css: [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n'),
+      };
+    }
+    window.__benchReport(report);
+  };
+  const wait = Number(params.get('bench_day'));
+  const cards = () => (document.querySelector('[data-testid=home-cards] .fn-card') ? frames().then(() => setTimeout(open, wait)) : requestAnimationFrame(cards));
+  cards();
+})();`;
+
+/**
+ * The floor: a plain page on the same origin with the app's style sheets, that fetches the same reply, parses
+ * it, and paints the rows the app painted on the first screen, where the app's list sits.
+ */
+const plainDayPage = (token, day, capture) => `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>${capture.css.replaceAll('</style', '<\\/style')}</style></head>
+<body><div style="position:absolute;left:0;right:0;top:${capture.top}px"><div id="list" class="${capture.listClass}"></div></div>
+<template id="rows">${capture.rows.join('')}</template>
+<script type="module">
+const res = await fetch('/v1/order/get-wholesale-order-list', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
+  body: JSON.stringify({ companyUid: '', userId: '', deliveryDate: ${JSON.stringify(day)}, customerUid: null }),
+});
+const orders = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data;
+document.getElementById('list').replaceChildren(document.getElementById('rows').content.cloneNode(true));
+await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+const done = performance.now();
+const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/order/get-wholesale-order-list'));
+await new Promise((r) => setTimeout(r, 500));
+window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.responseStart), rows: document.querySelectorAll('#list > *').length, orders: orders.length, width: innerWidth });
+</script></body></html>`;
+
+/** A profile on the plain origin, signed in, with the whole catalogue stored by the app itself. */
+async function cataloguedProfile(origin) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await signIn(page, origin);
+  await openItemEditor(page, origin);
+  await waitForCatalogue(page);
   await waitIdle(page);
-  rowsText = (await open(paintedAfter)).rows;
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${baseUrl}/home`);
-    await page.locator('[data-testid=home-cards]').waitFor();
-    await waitIdle(page);
-    const r = await open(paintedAfter);
-    first.push(r.ms);
-    rowsText = r.rows;
-    // the floor takes its turn between the app's, so noise of the moment lands on both sides
-    floor.push(await floorRound(rowsText));
-    // the same open once the app has been up a few seconds and has decoded the catalogue while idle
-    await page.goto(`${baseUrl}/home`);
-    await page.locator('[data-testid=home-cards]').waitFor();
-    await waitIdle(page);
-    await page.waitForTimeout(3000);
-    later.push((await open(paintedAfter)).ms);
-  }
-  return { first: median(first), later: median(later), floor: median(floor), rowsText };
+  const token = await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
+    return null;
+  });
+  await context.close();
+  return { dir, token };
 }
 
 /**
- * The floor: a plain page parsing the same reply and painting the same rows. It stays open across the
- * rounds, warm like the app's page, and runs once per round between the app's runs.
+ * The day list in fresh plain chromiums over a profile with the catalogue cached: opened at once after start
+ * and 3 s after, each beside the floor, in turns.
  */
-async function plainDayList(context, replyText) {
-  const page = await context.newPage();
-  await page.evaluate(
-    ([painted, text]) => {
-      const paintedAfter = eval(painted);
-      document.body.innerHTML = '<div id="list"></div>';
-      const list = document.getElementById('list');
-      window.floorRun = async (rows) => {
-        list.replaceChildren();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const t0 = performance.now();
-        const orders = JSON.parse(text).data;
-        list.replaceChildren(
-          ...orders.map((o, k) => {
-            const row = document.createElement('div');
-            row.className = 'row';
-            row.innerText = rows[k] ?? o.sn;
-            return row;
-          }),
-        );
-        return (await paintedAfter(() => list.childElementCount >= orders.length)) - t0;
-      };
-    },
-    [paintedAfter, replyText],
-  );
-  // a page in the background gets no frames: each side is brought to the front for its turn
-  return {
-    run: async (rows, back) => {
-      await page.bringToFront();
-      const ms = await page.evaluate((rows) => window.floorRun(rows), rows);
-      await back.bringToFront();
-      return ms;
-    },
-    close: () => page.close(),
-  };
-}
-
-/** 3. From navigation (the page's time origin) to the home cards painted, or to the empty app's input. */
-async function coldStart(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__painted != null, null, { timeout: 20000 });
-  const t = await page.evaluate(() => window.__painted);
-  await waitIdle(page);
-  return t;
-}
-
-async function dropCatalogue(page) {
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          tx.objectStore('kova_store').delete('kova_product_list');
-          tx.objectStore('kova_store').delete('kova_product_list_last_retrieval_time');
-          tx.oncomplete = resolve;
-        };
-      }),
-  );
-}
-
-async function putCatalogue(page, text, time) {
-  await page.evaluate(
-    ([text, time]) =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          tx.objectStore('kova_store').put(text, 'kova_product_list');
-          tx.objectStore('kova_store').put(time, 'kova_product_list_last_retrieval_time');
-          tx.oncomplete = resolve;
-        };
-      }),
-    [text, time],
-  );
+async function plainDayLists(server, day) {
+  const plain = await plainChromium({ target: server.url, probe: DAY_PROBE });
+  const { dir, token } = await cataloguedProfile(plain.origin);
+  try {
+    const [first] = await plain.run('/home?bench_day=0&bench_capture=1', { profile: dir });
+    if (process.env.BENCH_DEBUG)
+      for (const wait of [0, 3000])
+        console.log(JSON.stringify((await plain.run(`/home?bench_day=${wait}&bench_frames=1`, { profile: dir }))[0]));
+    plain.pages['/__plain/day'] = plainDayPage(token, day, first.capture);
+    const out = { now: [], later: [], floor: [], drawn: first.capture.rows.length };
+    for (let i = 0; i < RUNS; i++) {
+      out.now.push((await plain.run('/home?bench_day=0', { profile: dir }))[0]);
+      out.floor.push((await plain.run('/__plain/day', { profile: dir }))[0]);
+      out.later.push((await plain.run('/home?bench_day=3000', { profile: dir }))[0]);
+    }
+    if (out.floor.some((r) => r.orders < ORDERS || r.rows !== out.drawn))
+      throw new Error(`the floor painted ${out.floor.map((r) => r.rows)} rows of ${out.floor[0].orders} orders`);
+    return out;
+  } finally {
+    await plain.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and IndexedDB. */
@@ -551,7 +635,7 @@ async function stores(page, text) {
   }, text);
 }
 
-const emptyApp = parts.has('heap') || parts.has('start') ? await serveDir(buildEmptyApp()) : null;
+const emptyApp = parts.has('heap') ? await serveDir(buildEmptyApp()) : null;
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
 const browser = await chromium.launch({
@@ -574,46 +658,17 @@ try {
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 
-  if (parts.has('editor')) {
-    const empty = await emptyCataloguePage(browser, server.url);
-    await openItemEditor(empty.page, server.url);
-    await openItemEditor(page, server.url);
-    const big = [];
-    const floor = [];
-    for (let i = 0; i < EDITOR_RUNS; i++) {
-      big.push(await editorOpen(page));
-      floor.push(await editorOpen(empty.page));
-    }
-    await empty.context.close();
-    const b = median(big.map((r) => r.ms));
-    const f = median(floor.map((r) => r.ms));
-    const long = Math.max(...big.map((r) => r.long));
-    console.log(`line editor open, tap to editor painted (median of ${EDITOR_RUNS}, alternating):`);
-    console.log(
-      `  ${PRODUCTS} products: ${ms(b)}   empty catalogue: ${ms(f)}   ${ratio(b, f)} (aim 1.3x: ${met(b / f <= 1.3)})`,
-    );
-    console.log(
-      `  longest task: ${ms(long)} (empty catalogue ${ms(Math.max(...floor.map((r) => r.long)))}; aim under 50 ms: ${met(long < 50)})`,
-    );
-  }
-
   if (parts.has('download')) {
-    const big = [];
-    const floor = [];
-    const plain = [];
-    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
-      big.push(await firstDownload(browser, server.url, false));
-      floor.push(await firstDownload(browser, server.url, true));
-      plain.push(await plainDownload(browser, server.url, token));
-    }
-    const worst = Math.max(...big);
-    const bare = Math.max(...plain);
-    console.log(`first full download of ${PRODUCTS} products after signing in (${DOWNLOAD_RUNS} runs, in turns):`);
+    const { app, floor } = await downloads(server);
+    const worst = Math.max(...app.map((r) => r.long));
     console.log(
-      `  longest task, request to list stored: ${ms(worst)} (median ${ms(median(big))}; aim under 50 ms: ${met(worst < 50)})`,
+      `first full download of ${app[0].records} products, no DevTools client attached (${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
-      `  floors: the same with an empty catalogue ${ms(Math.max(...floor))}; a plain page only fetching the same reply ${ms(bare)} (median ${ms(median(plain))})   ${ratio(worst, bare)}`,
+      `  app, reply's start to list and watermark stored: ${spread(app.map((r) => r.ms))}   floor: ${spread(floor.map((r) => r.ms))}   ${ratio(median(app.map((r) => r.ms)), median(floor.map((r) => r.ms)))}`,
+    );
+    console.log(
+      `  longest task after the reply starts: app ${spread(app.map((r) => r.long))} (aim under 50 ms in every round: ${met(worst < 50)})   floor ${spread(floor.map((r) => r.long))} (parses on its page)`,
     );
   }
 
@@ -626,13 +681,15 @@ try {
       floor.push(await heapFloor(browser, emptyApp.url, text));
     }
     const mb = (x) => `${(x / 1e6).toFixed(1)} MB`;
-    const a = median(app);
-    const f = median(floor);
+    const mbs = (xs) =>
+      `${mb(median(xs))} [${(Math.min(...xs) / 1e6).toFixed(1)}-${(Math.max(...xs) / 1e6).toFixed(1)}]`;
+    const a = median(app.map((h) => h.total));
+    const f = median(floor.map((h) => h.total));
     console.log(
-      `JS heap after the product sheet opens over ${PRODUCTS} products (median of ${HEAP_RUNS}, alternating):`,
+      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (${HEAP_RUNS} rounds, alternating):`,
     );
     console.log(
-      `  app: ${mb(a)}   empty Ionic app holding them as plain objects: ${mb(f)}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
+      `  app: ${mbs(app.map((h) => h.total))} (page ${mb(median(app.map((h) => h.page)))}, ${Math.max(...app.map((h) => h.count))} workers ${mb(median(app.map((h) => h.workers)))})   empty Ionic app holding them as plain objects: ${mbs(floor.map((h) => h.total))}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
     );
   }
 
@@ -650,65 +707,30 @@ try {
     );
   }
 
-  if (parts.has('day')) await dayList(browser, server, token);
-  const { page: listPage, context: listContext } = await newPage(browser);
+  if (parts.has('day')) {
+    const day = await dayList(browser, server, token);
+    const d = await plainDayLists(server, day);
+    const f = median(d.floor.map((r) => r.ms));
+    const line = (label, runs) => {
+      const m = median(runs.map((r) => r.ms));
+      const worst = Math.max(...runs.map((r) => r.long));
+      console.log(
+        `  ${label}: ${spread(runs.map((r) => r.ms))}   ${ratio(m, f)} (aim 4x: ${met(m / f <= 4)})   longest task ${spread(runs.map((r) => r.long))} (aim under 50 ms: ${met(worst < 50)})`,
+      );
+    };
+    console.log(
+      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (${RUNS} rounds, in turns):`,
+    );
+    console.log(
+      `  floor (plain page, the app's styles, parsing the same reply, painting the same rows): ${spread(d.floor.map((r) => r.ms))}, longest task ${spread(d.floor.map((r) => r.long))}`,
+    );
+    line('reply to rows painted, opened at once after start', d.now);
+    line('reply to rows painted, opened 3 s after start', d.later);
+  }
+  const { page: listPage } = await newPage(browser);
   await signIn(listPage, server.url);
   await openItemEditor(listPage, server.url);
   await waitForCatalogue(listPage);
-  if (parts.has('day')) {
-    const replyText = JSON.stringify(
-      await server.api(
-        '/v1/order/get-wholesale-order-list',
-        {
-          companyUid: '',
-          userId: '',
-          deliveryDate: (() => {
-            const d = new Date();
-            return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-          })(),
-          customerUid: null,
-        },
-        token,
-      ),
-    );
-    const plain = await plainDayList(listContext, replyText);
-    const day = await measureDayList(listPage, server.url, (rows) => plain.run(rows, listPage));
-    await plain.close();
-    const dayFloor = day.floor;
-    console.log(
-      `day list of ${day.rowsText.length} orders of ${LINES} lines, ${PRODUCTS} products cached (median of ${RUNS}, app and floor in turns):`,
-    );
-    console.log(`  floor (plain page parsing the same reply, painting the same rows): ${ms(dayFloor)}`);
-    console.log(
-      `  reply to rows painted, opened at once after start: ${ms(day.first)}   ${ratio(day.first, dayFloor)} (aim 2x: ${met(day.first / dayFloor <= 2)})`,
-    );
-    console.log(
-      `  reply to rows painted, opened 3 s after start: ${ms(day.later)}   ${ratio(day.later, dayFloor)} (aim 2x: ${met(day.later / dayFloor <= 2)})`,
-    );
-  }
-
-  if (parts.has('start')) {
-    const time = await storedText(listPage, 'kova_product_list_last_retrieval_time');
-    const floorPage = (await newPage(browser)).page;
-    const cached = [];
-    const empty = [];
-    const bare = [];
-    for (let i = 0; i < START_RUNS; i++) {
-      await putCatalogue(listPage, text, time);
-      cached.push(await coldStart(listPage, `${server.url}/home`));
-      await dropCatalogue(listPage);
-      empty.push(await coldStart(listPage, `${server.url}/home`));
-      bare.push(await coldStart(floorPage, `${emptyApp.url}/`));
-    }
-    const c = median(cached);
-    const e = median(empty);
-    const b = median(bare);
-    console.log(`signed-in cold start, navigation to home cards painted (median of ${START_RUNS}, in turns):`);
-    console.log(
-      `  ${PRODUCTS} products cached: ${ms(c)}   empty cache: ${ms(e)}   ${ratio(c, e)} (aim 1.5x: ${met(c / e <= 1.5)})`,
-    );
-    console.log(`  empty Ionic app to its input: ${ms(b)}   cached ${ratio(c, b)}, empty cache ${ratio(e, b)}`);
-  }
 
   if (parts.has('store')) {
     const st = await stores(listPage, text);

@@ -302,7 +302,10 @@ export async function signIn(page, baseUrl, mobile = '13800000000', password = '
   await waitIdle(page);
 }
 
-/** The text the app keeps under a key of its store (IndexedDB), or null. */
+/**
+ * The text the app keeps under a key of its store (IndexedDB), or null. A long list kept in parts comes back
+ * as the one text of all its records, in order.
+ */
 export function storedText(page, key) {
   return page.evaluate(
     (k) =>
@@ -312,8 +315,23 @@ export function storedText(page, key) {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('kova_store')) return resolve(null);
-          const req = db.transaction('kova_store').objectStore('kova_store').get(k);
-          req.onsuccess = () => resolve(req.result ?? null);
+          const store = db.transaction('kova_store').objectStore('kova_store');
+          const req = store.get(k);
+          req.onsuccess = () => {
+            const text = req.result ?? null;
+            if (typeof text !== 'string' || !text.startsWith('{"parted":1')) return resolve(text);
+            const { parts } = JSON.parse(text);
+            const texts = [];
+            parts.forEach((p, i) => {
+              const r = store.get(p);
+              r.onerror = () => reject(r.error);
+              r.onsuccess = () => {
+                texts[i] = r.result.slice(1, -1);
+                if (texts.filter((t) => t != null).length === parts.length)
+                  resolve(`[${texts.filter((t) => t !== '').join(', ')}]`);
+              };
+            });
+          };
           req.onerror = () => reject(req.error);
         };
       }),

@@ -15,6 +15,7 @@ import { locator } from './service/locator';
 import { setupService } from './service/setupService';
 import { installCssSizes } from './theme/KvSize';
 import { installColorScheme } from './theme/colorScheme';
+import { isPartOf } from './utils/partedList';
 import { openPlatformStore } from './utils/platformStore';
 import { KovaSharedPreferences } from './utils/KovaSharedPreferences';
 import type { User } from './dto/model/User';
@@ -58,7 +59,11 @@ async function openStore(): Promise<User> {
   const { values, secrets } = await openPlatformStore();
   // The catalogue is the one entry large enough to delay the first screen: it is read once that is up.
   const catalogueKey = new ProductLocalDataSource().listKey;
-  await KovaSharedPreferences.getInstance().init(values, secrets, (key) => key === catalogueKey);
+  await KovaSharedPreferences.getInstance().init(
+    values,
+    secrets,
+    (key) => key === catalogueKey || isPartOf(catalogueKey, key),
+  );
   await locator.get(HttpService).init();
   const user = locator.get(LoginRepository).getCache();
   if (user.uid && user.companyUid && user.isLoggedIn === true) {

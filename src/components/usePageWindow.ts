@@ -1,5 +1,6 @@
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, nextTick, ref, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import { paintedOnce } from '../utils/slices';
 
 /**
  * The rows of a long list that scrolls with its page (inside `ion-content`, below the page's own bars)
@@ -8,6 +9,16 @@ import { computed, nextTick, ref, watch, type ComponentPublicInstance, type Ref 
  * above and below the drawn ones, so the scroll bar and the page's length stay those of the whole list.
  * The list element `list` holds the drawn rows, each carrying `data-index` and bound with `measure`.
  */
+/**
+ * A row's height as the resize observer reports it, after the page's own layout. A row just drawn keeps the
+ * height it had (or the estimate) until that first report, rather than forcing a layout to be measured.
+ */
+function sizeOf(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) {
+  if (entry || typeof ResizeObserver === 'undefined') return measureElement(el, entry, instance);
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
 export function usePageWindow(list: Ref<HTMLElement | null>, count: () => number, estimate: number) {
   const scroller = ref<HTMLElement | null>(null);
   /** Where the list starts in the page's scrolling content: the bars and tips above it scroll too. */
@@ -27,14 +38,18 @@ export function usePageWindow(list: Ref<HTMLElement | null>, count: () => number
       const content = el.closest('ion-content') as
         (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
       const scroll = content?.getScrollElement ? await content.getScrollElement() : null;
+      // The list comes with its first rows, drawn for a screen from the top; the scroller and the list's place
+      // are read once they have been painted, not by a layout forced before their first frame.
+      await paintedOnce();
       if (list.value !== el) return;
       scroller.value = scroll;
       placeList();
     },
     { immediate: true },
   );
-  // a tip or chip shown above the list moves it
-  watch(count, () => void nextTick(placeList));
+  // A tip or chip shown above the list moves it. Read once the page has painted, so that drawing the rows
+  // never waits for a layout forced before their first frame.
+  watch(count, () => void nextTick(() => paintedOnce().then(placeList)));
 
   const virtualizer = useVirtualizer(
     computed(() => ({
@@ -45,6 +60,7 @@ export function usePageWindow(list: Ref<HTMLElement | null>, count: () => number
       // until the page's scroller is known, a screenful is drawn, as it will be once it is
       initialRect: { width: window.innerWidth, height: window.innerHeight },
       overscan: 6,
+      measureElement: sizeOf,
     })),
   );
 

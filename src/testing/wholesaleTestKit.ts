@@ -24,6 +24,10 @@ export class FakeListRepository<T> {
   refreshInBackground(): void {
     this.gettList();
   }
+  /** The list is always at hand here: nothing to decode first. */
+  prepareIndex(): Promise<void> {
+    return Promise.resolve();
+  }
   findByUid(uid: string | null | undefined): T | null {
     return ((this.list as { uid?: string | null }[]).find((r) => uid != null && r.uid === uid) as T | null) ?? null;
   }

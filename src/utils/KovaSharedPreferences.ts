@@ -280,6 +280,32 @@ export class KovaSharedPreferences {
     return this.set(key, value);
   }
 
+  /**
+   * Stores a value the mirror keeps decoded under key, which the platform keeps as entries of the caller's
+   * making (a long list in parts): `write` runs in the value's turn of the queue, so a write made after this
+   * one never lands before it, and its throw answers false.
+   */
+  setDecodedAs<V>(
+    key: string,
+    value: DecodedEntry<V>,
+    write: (store: KeyValueBackend) => Promise<void>,
+  ): Promise<boolean> {
+    const store = this.store;
+    this.entries.set(key, value);
+    this.touch(key);
+    // a text of key still waiting would otherwise take a later write in and land before this one
+    this.pendingSets.delete(key);
+    return this.enqueue(() => write(store));
+  }
+
+  /**
+   * Lets the mirror drop an entry another entry now holds decoded (a part of a long list); the platform keeps
+   * it. A later read of key answers null.
+   */
+  release(key: string): void {
+    if (typeof this.entries.get(key) === 'string') this.entries.delete(key);
+  }
+
   private set(key: string, value: MirrorEntry): Promise<boolean> {
     const store = this.store;
     this.entries.set(key, value);

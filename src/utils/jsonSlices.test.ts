@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ITEMS_PER_PART, JsonAssembler, splitParsed, type JsonPart } from './jsonSlices';
+import { CHARS_PER_PART, ITEMS_PER_PART, JsonAssembler, splitParsed, type JsonPart } from './jsonSlices';
 
 function roundTrip(text: string): { value: unknown; parts: JsonPart[] } {
   const parts: JsonPart[] = [];
@@ -29,6 +29,15 @@ describe('a large JSON text parsed apart and put back together', () => {
     const { parts } = roundTrip(JSON.stringify({ code: 0, data: items(2500) }));
     const sizes = parts.filter((p) => p.kind === 'items').map((p) => (p.kind === 'items' ? p.items.length : 0));
     expect(sizes).toEqual([ITEMS_PER_PART, ITEMS_PER_PART, 500]);
+  });
+
+  it('hands large items over in fewer a part, every item once and in order', () => {
+    const big = Array.from({ length: 300 }, (_, i) => ({ id: i, lines: 'x'.repeat(CHARS_PER_PART / 50) }));
+    const { value, parts } = roundTrip(JSON.stringify({ code: 0, data: big }));
+    const sizes = parts.filter((p) => p.kind === 'items').map((p) => (p.kind === 'items' ? p.items.length : 0));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(50);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(300);
+    expect(value).toEqual({ code: 0, data: big });
   });
 
   it.each(['{"code":0,', '', '[1,]'])('rejects %j as JSON.parse does', (text) => {

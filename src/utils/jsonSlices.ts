@@ -10,6 +10,11 @@ export type JsonPart =
   | { kind: 'error'; message: string };
 
 export const ITEMS_PER_PART = 1000;
+/**
+ * About as many characters of the text as one part carries: a list of large items (orders of many lines) goes
+ * over in fewer items a part, since taking a part in costs by its size, not by its count.
+ */
+export const CHARS_PER_PART = 600_000;
 
 /** The worker's half: parses the text and posts its parts in order. */
 export function splitParsed(text: string, post: (part: JsonPart) => void): void {
@@ -32,9 +37,10 @@ export function splitParsed(text: string, post: (part: JsonPart) => void): void 
     (value as { data: unknown[] }).data = [];
   }
   post({ kind: 'head', value, list: where });
-  if (list)
-    for (let i = 0; i < list.length; i += ITEMS_PER_PART)
-      post({ kind: 'items', items: list.slice(i, i + ITEMS_PER_PART) });
+  if (list) {
+    const per = Math.max(1, Math.min(ITEMS_PER_PART, Math.floor((list.length * CHARS_PER_PART) / text.length)));
+    for (let i = 0; i < list.length; i += per) post({ kind: 'items', items: list.slice(i, i + per) });
+  }
   post({ kind: 'end' });
 }
 

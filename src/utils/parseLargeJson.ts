@@ -14,9 +14,22 @@ interface Waiting {
   text: JsonSource;
 }
 
-let worker: Worker | null | undefined;
+/**
+ * Which worker parses a text: replies one, stored texts read in the background (a catalogue's parts) another,
+ * so that a reply a screen waits for never queues behind the catalogue.
+ */
+export type JsonLane = 'reply' | 'stored';
+
+interface Lane {
+  worker: Worker | null | undefined;
+  waiting: Map<number, Waiting>;
+}
+
+const lanes: Record<JsonLane, Lane> = {
+  reply: { worker: undefined, waiting: new Map() },
+  stored: { worker: undefined, waiting: new Map() },
+};
 let nextId = 0;
-const waiting = new Map<number, Waiting>();
 
 function parseHere(text: JsonSource): Promise<unknown> {
   return new Promise((resolve) =>
@@ -25,36 +38,37 @@ function parseHere(text: JsonSource): Promise<unknown> {
 }
 
 /** A worker that cannot start or fails leaves every text, the waiting ones too, to be parsed on the page. */
-function giveUpWorker(): void {
-  worker?.terminate();
-  worker = null;
-  const left = [...waiting.values()];
-  waiting.clear();
+function giveUpWorker(lane: Lane): void {
+  lane.worker?.terminate();
+  lane.worker = null;
+  const left = [...lane.waiting.values()];
+  lane.waiting.clear();
   for (const w of left) parseHere(w.text).then(w.resolve, w.reject);
 }
 
-function theWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined') return (worker = null);
+function theWorker(lane: Lane): Worker | null {
+  if (lane.worker !== undefined) return lane.worker;
+  if (typeof Worker === 'undefined') return (lane.worker = null);
+  let worker: Worker;
   try {
     worker = new Worker(new URL('./jsonWorker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return (worker = null);
+    return (lane.worker = null);
   }
   worker.onmessage = (e: MessageEvent<{ id: number; part: JsonPart }>) => {
-    const w = waiting.get(e.data.id);
+    const w = lane.waiting.get(e.data.id);
     if (!w) return;
     try {
       if (!w.assembler.take(e.data.part)) return;
-      waiting.delete(e.data.id);
+      lane.waiting.delete(e.data.id);
       w.resolve(w.assembler.value);
     } catch (err) {
-      waiting.delete(e.data.id);
+      lane.waiting.delete(e.data.id);
       w.reject(err);
     }
   };
-  worker.onerror = giveUpWorker;
-  return worker;
+  worker.onerror = () => giveUpWorker(lane);
+  return (lane.worker = worker);
 }
 
 /**
@@ -62,14 +76,15 @@ function theWorker(): Worker | null {
  * long list handed back in slices, so that the page never freezes for the whole of it. Bytes are decoded
  * there too, so a large reply never becomes one long text on the page at all.
  */
-export async function parseLargeJson(text: JsonSource): Promise<unknown> {
-  const w = text.length < LARGE_JSON ? null : theWorker();
+export async function parseLargeJson(text: JsonSource, laneName: JsonLane = 'reply'): Promise<unknown> {
+  const lane = lanes[laneName];
+  const w = text.length < LARGE_JSON ? null : theWorker(lane);
   if (!w) return parseHere(text);
   // Handing the text over copies it: a task of its own, apart from the one that received it.
   await yieldToPage();
   return new Promise((resolve, reject) => {
     const id = ++nextId;
-    waiting.set(id, { assembler: new JsonAssembler(), resolve, reject, text });
+    lane.waiting.set(id, { assembler: new JsonAssembler(), resolve, reject, text });
     w.postMessage({ id, text });
   });
 }

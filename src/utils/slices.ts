@@ -17,14 +17,36 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
-/** Maps every item in order, pausing for the page whenever a slice has run its time. */
-export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U): Promise<U[]> {
+/** Resolves once the page has had a frame to paint what was just put on it (at once where nothing paints). */
+export function paintedOnce(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined' || typeof document === 'undefined' || document.hidden)
+    return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Gives way to whatever else the page has to do, a screen's own work included, before the next slice of a
+ * job nobody is waiting for (a stored catalogue decoded ahead of need).
+ */
+export function yieldInBackground(): Promise<void> {
+  const scheduler = (
+    globalThis as { scheduler?: { postTask?: (f: () => void, o: { priority: string }) => Promise<void> } }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { priority: 'background' });
+  return yieldToPage();
+}
+
+/**
+ * Maps every item in order, pausing for the page whenever a slice has run its time; `background`: the job
+ * gives way to every other task between slices.
+ */
+export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U, background = false): Promise<U[]> {
   const out = new Array<U>(items.length);
   let start = performance.now();
   for (let i = 0; i < items.length; i++) {
     out[i] = fn(items[i]);
     if ((i & 63) === 63 && performance.now() - start > SLICE_MS) {
-      await yieldToPage();
+      await (background ? yieldInBackground() : yieldToPage());
       start = performance.now();
     }
   }

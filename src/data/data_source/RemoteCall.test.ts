@@ -28,7 +28,7 @@ import {
 import { OrderRepository } from '../repository/interface/OrderRepository';
 import { ReceiptRepository } from '../repository/interface/ReceiptRepository';
 import { RetailOrderRepository } from '../repository/interface/RetailOrderRepository';
-import { postWrite } from './RemoteCall';
+import { LIST_READ_SLICE, postList, postWrite } from './RemoteCall';
 import { requestKeyName } from './RequestKeyLocalDataSource';
 import { KovaSharedPreferences } from '../../utils/KovaSharedPreferences';
 
@@ -170,5 +170,31 @@ describe('the key of a submission', () => {
     expect(most).toBe(1);
     const keys = server.seen.filter((s) => s.path === path).map((s) => s.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(2);
+  });
+});
+
+describe('a long list read in slices sized by how long they take', () => {
+  it.each([
+    ['quick records', 0],
+    ['slow records', 0.4],
+  ])('%s: every record once, in order, never more at one go than the most', async (_, msPerRecord) => {
+    const list = Array.from({ length: 2600 }, (_, i) => ({ n: i }));
+    reply = () => ({ body: envelope(list) });
+    const sizes: number[] = [];
+    const readList = (json: unknown) => {
+      const e = json as { code: number; key: string; msg: string; data: { n: number }[] };
+      sizes.push(e.data.length);
+      const until = performance.now() + msPerRecord * e.data.length;
+      while (performance.now() < until) {
+        // a reader as slow as the case says
+      }
+      return { code: e.code, key: e.key, msg: e.msg, data: e.data.map((r) => r.n) } as never;
+    };
+    const r = (await postList('/v1/bench/list', {}, readList)) as { code: number; data: number[] };
+    expect(r.code).toBe(0);
+    expect(r.data).toEqual(list.map((x) => x.n));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(LIST_READ_SLICE);
+    if (msPerRecord > 0) expect(Math.max(...sizes)).toBeLessThan(100);
+    else expect(sizes.length).toBeLessThan(20);
   });
 });

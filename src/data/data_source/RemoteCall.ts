@@ -16,8 +16,12 @@ export async function post<T>(path: string, body: JsonMap | string, read: Envelo
   return readReply(path, await KovaHttp.instance.request(AppConfig.baseUrl + path, body), read);
 }
 
-/** Records read from a reply's list at one go before the page gets a turn. */
+/** The most records read from a reply's list at one go before the page gets a turn. */
 export const LIST_READ_SLICE = 1000;
+/** Records in the first slice; later ones are sized from how long it took (large records, fewer a slice). */
+const FIRST_READ_SLICE = 50;
+/** About how long one slice of reading may keep the page. */
+const READ_SLICE_MS = 8;
 
 /**
  * `post` for a reply that may carry a whole catalogue: its list is read a slice at a time with the same
@@ -31,15 +35,19 @@ export async function postList<T>(
 ): Promise<ApiResult<T[]>> {
   const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body, {}, true);
   const data = json !== null && typeof json === 'object' ? (json as JsonMap).data : undefined;
-  if (!Array.isArray(data) || data.length <= LIST_READ_SLICE) return readReply(path, json, read);
+  if (!Array.isArray(data) || data.length <= FIRST_READ_SLICE) return readReply(path, json, read);
   let result: ApiResult<T[]> | null = null;
   const records: T[] = [];
-  for (let i = 0; i < data.length; i += LIST_READ_SLICE) {
+  let size = FIRST_READ_SLICE;
+  for (let i = 0, end = size; i < data.length; i = end, end = i + size) {
     if (i > 0) await yieldToPage();
-    const part = readReply(path, { ...(json as JsonMap), data: data.slice(i, i + LIST_READ_SLICE) }, read);
+    const started = performance.now();
+    const part = readReply(path, { ...(json as JsonMap), data: data.slice(i, end) }, read);
     if (part.code !== 0 || !Array.isArray(part.data)) return part;
     result ??= part;
     for (const r of part.data) records.push(r);
+    const took = Math.max(performance.now() - started, 0.05);
+    size = Math.max(1, Math.min(LIST_READ_SLICE, Math.floor((size * READ_SLICE_MS) / took)));
   }
   result!.data = records;
   return result!;

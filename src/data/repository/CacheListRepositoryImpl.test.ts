@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../service/locator';
 import { flush, startDataLayer } from '../../testing/appHarness';
 import { envelope, FakeServer } from '../../testing/fakeServer';
+import type { MemoryBackend } from '../../utils/KovaSharedPreferences';
 import { ProductRepository } from './interface/MasterRepositories';
 import type { ProductRepositoryImpl } from './MasterRepositoriesImpl';
 
@@ -21,6 +22,13 @@ const rec = (id: number, flag: number, updatedAt: string | null, name = `p${id}`
   companyUid: 'c1',
   name,
 });
+
+/** The list the store holds under LIST, its parts put together when it is kept in parts. */
+function storedList(values: MemoryBackend): { id: number; name: string }[] {
+  const text = values.map.get(LIST)!;
+  if (text.startsWith('[')) return JSON.parse(text);
+  return (JSON.parse(text) as { parts: string[] }).parts.flatMap((k) => JSON.parse(values.map.get(k)!));
+}
 
 /** `time`: a phone that synced before, with this version (its store of records that left is there too). */
 async function productLayer(
@@ -200,11 +208,14 @@ describe('a refresh that brings the whole catalogue', () => {
     expect(values.map.get(TIME)).toBe('2024-05-01 08:00:00.000');
     release();
     await done;
-    // the deleted ones also went to the naming store; the watermark comes after both
-    expect(order).toEqual([`${LIST}_departed`, LIST, TIME]);
+    // the deleted ones also went to the naming store; the watermark comes after both, the list's parts before its head
+    const head = JSON.parse(values.map.get(LIST)!) as { parts: string[] };
+    expect(order.indexOf(`${LIST}_departed`)).toBeGreaterThan(-1);
+    expect(order.slice(-head.parts.length - 2)).toEqual([...head.parts, LIST, TIME]);
+    expect([...values.map.keys()].filter((k) => k.startsWith(`${LIST}#`))).toEqual(head.parts);
     expect(values.map.get(TIME)).toBe('2024-05-03 08:00:00.000');
     expect(errors).toEqual([]);
-    const written = JSON.parse(values.map.get(LIST)!) as { id: number; name: string }[];
+    const written = storedList(values);
     const expected = [
       ...stored.filter((r) => r.id % 10 !== 0).map((r) => r.id),
       ...Array.from({ length: 2000 }, (_, i) => 5001 + i),

@@ -8,7 +8,7 @@ import { DepartedRecords } from './DepartedRecords';
 import { CacheListRepository } from './interface/CacheListRepository';
 import { LoginRepository } from './interface/LoginRepository';
 import { everyInSlices, yieldToPage } from '../../utils/slices';
-import { mergeChanges, nextWatermark } from './mergeChanges';
+import { mergeChangesInSlices, nextWatermarkInSlices } from './mergeChanges';
 
 export interface ListRecord extends StoredRecord {
   id: number | null;
@@ -137,6 +137,8 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
   }
 
   private async merge(changes: T[], start: Date): Promise<void> {
+    // a list still held as its stored text is decoded off the page first, not at one go by the lookups below
+    await this.listLocalDataSource.decodeInSlices();
     const departedSaved = this.departed.merge(changes);
     // The server sends the last moments before the watermark again; a reply of
     // nothing but records already stored as they are leaves the list unwritten.
@@ -145,13 +147,13 @@ export class CacheListRepositoryImpl<T extends ListRecord> extends CacheListRepo
     let listSaved: Promise<boolean> = Promise.resolve(true);
     if (!asIs) {
       await yieldToPage();
-      const list = mergeChanges(this.currentIndex().list, changes);
+      const list = await mergeChangesInSlices(this.currentIndex().list, changes);
       listSaved = this.listLocalDataSource.saveList(list);
       // The store keeps the merged records themselves, so the index follows them without decoding anything.
       this.index = this.indexOf(list);
     }
     await yieldToPage();
-    const watermark = nextWatermark(changes, start);
+    const watermark = await nextWatermarkInSlices(changes, start);
     const saved =
       (await listSaved) && (await departedSaved) && (await this.listLocalDataSource.saveLastRetrievalTime(watermark));
     if (!saved) this.errorController.add('缓存失败');

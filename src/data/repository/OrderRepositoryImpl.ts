@@ -17,7 +17,7 @@ import {
 import { locator } from '../../service/locator';
 import { listWithItems, readGeneral, withItems } from '../data_source/documentReaders';
 import { OrderLocalDataSource } from '../data_source/LocalDataSources';
-import { post, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
+import { post, postList, postWrite, uidOrEmpty } from '../data_source/RemoteCall';
 import { readerOf } from '../data_source/readers';
 import { CacheObjectWithItemRepositoryImpl } from './CacheObjectWithItemRepositoryImpl';
 import { LoginRepository } from './interface/LoginRepository';
@@ -61,7 +61,8 @@ export class OrderRemoteDataSource {
 
   getWholesaleOrderList(companyUid: string, userId: string, deliveryDate: string | null): Promise<ApiResult<Order[]>> {
     // The list shows every customer's orders of the day; the customer is chosen on the screen.
-    return post(this.getWholesaleOrderListUrl, { companyUid, userId, deliveryDate, customerUid: null }, readOrders);
+    // a busy day's orders of many lines each: parsed off the page and read in slices
+    return postList(this.getWholesaleOrderListUrl, { companyUid, userId, deliveryDate, customerUid: null }, readOrders);
   }
 
   pickToOutbound(itemList: OutboundItem[], warehouseUid: string | null): Promise<ApiResult> {

@@ -327,6 +327,29 @@ describe('opening an order', () => {
     expect(o.customer?.name).toBe('张记冻品');
   });
 
+  it('shows the rows before the lines get their products, and an order opened meanwhile gets its own', async () => {
+    const catalogue = new Deferred<void>();
+    kit.products.prepareIndex = () => catalogue.promise;
+    const first = order({ uid: 'o1', customerUid: 'c1', items: [item({ unit: '件', quantity: 1, productUid: 'p1' })] });
+    const second = order({
+      uid: 'o2',
+      customerUid: 'c2',
+      items: [item({ unit: '件', quantity: 2, productUid: 'p1' })],
+    });
+    kit.orders.listReply = () => ApiResult.success([first, second]);
+    const vm = build();
+    vm.date = '2024-05-01';
+    const done = vm.getOrderList();
+    await settle();
+    expect(vm.rows.map((r) => r.customerName)).toEqual(['张记冻品', '李家餐馆']);
+    expect(second.items![0].product).toBeNull();
+    expect(vm.toAlterOrder(vm.rows[0]).code).toBe(0);
+    expect(first.items![0].product?.name).toBe('鸡翅');
+    catalogue.resolve();
+    await done;
+    expect(second.items![0].product?.name).toBe('鸡翅');
+  });
+
   it('refuses a row whose order is not loaded', async () => {
     const vm = await loaded([]);
     const r = vm.toAlterOrder({ orderUid: 'gone' } as never);

@@ -20,6 +20,7 @@ import { GlobalState } from '../../service/GlobalState';
 import { locator } from '../../service/locator';
 import { orderStatusOf, quantityTexts, unpaidAmountOf } from '../common/orderFigures';
 import { hasRole } from '../../common/roles';
+import { mapInSlices, paintedOnce } from '../../utils/slices';
 
 function withoutWalkIn(customers: Customer[]): Customer[] {
   return customers.filter((c) => c.uid !== WALK_IN_CUSTOMER_UID);
@@ -48,6 +49,8 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
   date: string | null = null;
 
   private subscriptions: Subscription[] = [];
+  /** The orders whose lines have been given their products. */
+  private readonly withProducts = new WeakSet<Order>();
   private loadSeq = 0;
   private pendingLoads = 0;
   private latestResult: ApiResult<Order[]> | null = null;
@@ -110,17 +113,29 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
       this.notifyListeners();
       return result;
     }
-    this.latestResult = result;
     if (result.code !== 0) {
+      this.latestResult = result;
       this.tip = '加载失败';
       this.orders = [];
-    } else {
-      this.orders = result.data ?? [];
-      this.rows = this.orders.map((o) => this.rowOf(o));
-      this.tip = this.orders.length === 0 ? `${date}未有符合查询条件的销售单` : LOADING_TIP;
-      this.applyFilter();
+      this.notifyListeners();
+      return result;
     }
+    const orders = result.data ?? [];
+    // a busy day's rows are worked out a slice at a time, so the screen keeps answering meanwhile
+    const rows = await mapInSlices(orders, (o) => this.rowOf(o));
+    if (this.disposed || seq !== this.loadSeq) return result;
+    this.latestResult = result;
+    this.orders = orders;
+    this.rows = rows;
+    this.tip = orders.length === 0 ? `${date}未有符合查询条件的销售单` : LOADING_TIP;
+    this.applyFilter();
     this.notifyListeners();
+    // The lines' products are for the order once it is opened: looked up after the rows are up, and off
+    // the page where the catalogue is not decoded yet.
+    await paintedOnce();
+    await this.productRepository.prepareIndex();
+    if (this.disposed || seq !== this.loadSeq) return result;
+    await mapInSlices(orders, (o) => this.attachProducts(o));
     return result;
   }
 
@@ -140,6 +155,8 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     if (!order) return ApiResult.fail('没有找到这个订单');
     const customerUid = row.customerUid ?? '';
     order.customer = this.customerOf(customerUid);
+    // opened before its lines were given their products in the background
+    if (!this.withProducts.has(order)) this.attachProducts(order);
     this.globalState.orderToAlter = order;
     return ApiResult.success();
   }
@@ -165,10 +182,12 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     return uid === WALK_IN_CUSTOMER_UID ? null : this.customerRepository.findForNaming(uid);
   }
 
+  private attachProducts(order: Order): void {
+    for (const item of order.items ?? []) item.product = this.productRepository.findForNaming(item.productUid);
+    this.withProducts.add(order);
+  }
+
   private rowOf(order: Order): OrderInfo {
-    for (const item of order.items ?? []) {
-      item.product = this.productRepository.findForNaming(item.productUid);
-    }
     const status = orderStatusOf(order);
     // The alter screen decides what may change from the status worked out here.
     order.status = status;

@@ -121,6 +121,19 @@ export function replyWithEnvelope(err: FastifyError | Refusal, req: FastifyReque
   return reply.send(fail(500, 'SERVER_ERROR', '服务器内部错误'));
 }
 
+/** A route as registered: one method and its path. */
+export interface RouteName {
+  method: string;
+  url: string;
+}
+
+const ROUTES = new WeakMap<FastifyInstance, RouteName[]>();
+
+/** Every route the server answers, taken as each was registered, for checks that must reach all of them. */
+export function routesOf(app: FastifyInstance): readonly RouteName[] {
+  return ROUTES.get(app) ?? [];
+}
+
 /** The server: every reply is HTTP 200 with an envelope; only POST under /v1/. */
 export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}): Promise<FastifyInstance> {
   const store = db ?? openDb(':memory:');
@@ -132,6 +145,12 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
     logger: false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  const routes: RouteName[] = [];
+  ROUTES.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
 
   app.setErrorHandler(replyWithEnvelope);

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './connections.js';
 import type { Config } from './context.js';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle.js';
 
@@ -32,6 +33,16 @@ function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
   };
 }
 
+function connectionSettings(env: NodeJS.ProcessEnv): ConnectionSettings {
+  const d = DEFAULT_CONNECTIONS;
+  return {
+    bodyTimeoutMs: int(env.BODY_TIMEOUT_SECONDS, d.bodyTimeoutMs / 1000, 1) * 1000,
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, d.keepAliveMs / 1000, 1) * 1000,
+    // longer, and the process might not end within the 10 s a service manager gives it
+    shutdownGraceMs: Math.min(int(env.SHUTDOWN_GRACE_SECONDS, d.shutdownGraceMs / 1000, 0), 5) * 1000,
+  };
+}
+
 /** Settings from the environment, each with a safe default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const staticDir = resolve(env.STATIC_DIR?.trim() || './dist');
@@ -50,5 +61,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((p) => p.trim())
       .filter(Boolean),
     throttle: throttleSettings(env),
+    connections: connectionSettings(env),
   };
 }

@@ -30,6 +30,8 @@ function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     otpWindowMs: int(env.OTP_WINDOW_MINUTES, d.otpWindowMs / MINUTE, 1) * MINUTE,
     otpSendIntervalMs: int(env.OTP_SEND_INTERVAL_SECONDS, d.otpSendIntervalMs / 1000, 0) * 1000,
     otpSendsPerDay: int(env.OTP_SENDS_PER_DAY, d.otpSendsPerDay, 1),
+    otpNumbersPerAddress: int(env.OTP_NUMBERS_PER_ADDRESS, d.otpNumbersPerAddress, 1),
+    otpSendsPerMinute: int(env.OTP_SENDS_PER_MINUTE, d.otpSendsPerMinute, 1),
   };
 }
 

@@ -18,7 +18,7 @@ export const DEFAULT_CONNECTIONS: ConnectionSettings = {
   shutdownGraceMs: 3_000,
 };
 
-/** The options of the HTTP server that carry these limits; the body limit itself is kept by `limitSlowBodies`. */
+/** The options of the HTTP server that carry these limits; the time limit of a body is kept by `limitSlowBodies`. */
 export function serverOptions(s: ConnectionSettings) {
   return {
     keepAliveTimeout: s.keepAliveMs,

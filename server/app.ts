@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { registerAuth } from './auth.js';
 import { holdRequests } from './faults.js';
 import type { Config } from './context.js';
+import { closeAfter, DEFAULT_CONNECTIONS, limitSlowBodies, serverOptions } from './connections.js';
 import { registerCors } from './cors.js';
 import { openDb } from './db.js';
 import { fail, Refusal } from './envelope.js';
@@ -110,7 +111,8 @@ export function replyWithEnvelope(err: FastifyError | Refusal, req: FastifyReque
   }
   // a body without a stated length, cut off once it passed its route's limit
   if (fe.statusCode === 413) {
-    const r = tooLarge(req.routeOptions.bodyLimit ?? BODY_LIMIT);
+    closeAfter(reply);
+    const r = tooLarge(req);
     return reply.send(fail(r.code, r.key, r.message));
   }
   if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
@@ -121,6 +123,19 @@ export function replyWithEnvelope(err: FastifyError | Refusal, req: FastifyReque
   return reply.send(fail(500, 'SERVER_ERROR', '服务器内部错误'));
 }
 
+/** A route as registered: one method and its path. */
+export interface RouteName {
+  method: string;
+  url: string;
+}
+
+const ROUTES = new WeakMap<FastifyInstance, RouteName[]>();
+
+/** Every route the server answers, taken as each was registered, for checks that must reach all of them. */
+export function routesOf(app: FastifyInstance): readonly RouteName[] {
+  return ROUTES.get(app) ?? [];
+}
+
 /** The server: every reply is HTTP 200 with an envelope; only POST under /v1/. */
 export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}): Promise<FastifyInstance> {
   const store = db ?? openDb(':memory:');
@@ -128,10 +143,18 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   const sms = deps.sms ?? outboxGateway(config.dataDir);
   if (deps.seed !== false && isEmpty(store)) seedDemo(store, config, new Date(clock()));
 
+  const connections = config.connections ?? DEFAULT_CONNECTIONS;
   const app = Fastify({
     logger: false,
+    ...serverOptions(connections),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  const routes: RouteName[] = [];
+  ROUTES.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
 
   app.setErrorHandler(replyWithEnvelope);
@@ -147,6 +170,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
 
   registerCors(app);
   limitBodies(app);
+  limitSlowBodies(app, connections);
   holdRequests(app, config.holdPaths ?? [], config.dataDir);
   registerAuth(app, store, clock);
 
@@ -167,5 +191,7 @@ export async function buildApp(config: Config, db?: Database, deps: AppDeps = {}
   for (const plugin of ledgerRoutes) await app.register(plugin, { db: store, config });
   if (config.staticDir) registerStatic(app, config.staticDir);
   await app.ready();
+  // a request's headers count against the same limit as its body (the server's own default is a minute)
+  app.server.headersTimeout = connections.bodyTimeoutMs;
   return app;
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_CONNECTIONS, type ConnectionSettings } from './connections.js';
 import type { Config } from './context.js';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle.js';
 
@@ -29,6 +30,18 @@ function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     otpWindowMs: int(env.OTP_WINDOW_MINUTES, d.otpWindowMs / MINUTE, 1) * MINUTE,
     otpSendIntervalMs: int(env.OTP_SEND_INTERVAL_SECONDS, d.otpSendIntervalMs / 1000, 0) * 1000,
     otpSendsPerDay: int(env.OTP_SENDS_PER_DAY, d.otpSendsPerDay, 1),
+    otpNumbersPerAddress: int(env.OTP_NUMBERS_PER_ADDRESS, d.otpNumbersPerAddress, 1),
+    otpSendsPerMinute: int(env.OTP_SENDS_PER_MINUTE, d.otpSendsPerMinute, 1),
+  };
+}
+
+function connectionSettings(env: NodeJS.ProcessEnv): ConnectionSettings {
+  const d = DEFAULT_CONNECTIONS;
+  return {
+    bodyTimeoutMs: int(env.BODY_TIMEOUT_SECONDS, d.bodyTimeoutMs / 1000, 1) * 1000,
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, d.keepAliveMs / 1000, 1) * 1000,
+    // longer, and the process might not end within the 10 s a service manager gives it
+    shutdownGraceMs: Math.min(int(env.SHUTDOWN_GRACE_SECONDS, d.shutdownGraceMs / 1000, 0), 5) * 1000,
   };
 }
 
@@ -50,5 +63,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((p) => p.trim())
       .filter(Boolean),
     throttle: throttleSettings(env),
+    connections: connectionSettings(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { ConnectionSettings } from './connections.js';
 import type { ThrottleSettings } from './throttle.js';
 
 /** Who is asking, always taken from the bearer token, never from the body. */
@@ -26,6 +27,8 @@ export interface Config {
   holdPaths?: string[];
   /** limits on sign-in and one-time codes; the defaults when absent */
   throttle?: ThrottleSettings;
+  /** time limits of connections; the defaults when absent */
+  connections?: ConnectionSettings;
 }
 
 export interface RouteOptions {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { REQUEST_HEADERS } from '../src/http/requestHeaders.js';
 
 /**
  * Origins of the app's own window on a phone: the Android WebView serves the app from
@@ -8,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
  */
 export const APP_ORIGINS: ReadonlySet<string> = new Set(['https://localhost', 'http://localhost']);
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Tarvo-Company-ID';
+/** the app's own list, so that a header it starts sending is allowed from the same change */
+export const ALLOWED_HEADERS = REQUEST_HEADERS.join(', ');
 
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {

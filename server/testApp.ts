@@ -9,6 +9,7 @@ import { openDb } from './db.js';
 import type { Envelope } from './envelope.js';
 import { OUTBOX_FILE } from './sms.js';
 import type { ThrottleSettings } from './throttle.js';
+import type { ConnectionSettings } from './connections.js';
 import { insertMaster, newUid } from './store/master.js';
 import { appPasswordForm, hashPasswordSync } from './store/passwords.js';
 import { timeText } from './time.js';
@@ -42,6 +43,7 @@ export async function makeTestApp(
     seedExtraProducts?: number;
     holdPaths?: string[];
     throttle?: ThrottleSettings;
+    connections?: ConnectionSettings;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
@@ -57,6 +59,7 @@ export async function makeTestApp(
     seedExtraProducts: opts.seedExtraProducts ?? 0,
     holdPaths: opts.holdPaths ?? [],
     throttle: opts.throttle,
+    connections: opts.connections,
   };
   const file = join(dataDir, 'test.sqlite');
   const clock = { now: Date.now() };

@@ -19,7 +19,7 @@ async function post(path: string, body: object, address = '127.0.0.1') {
 
 const login = (username: string, plain: string, address?: string) =>
   post('/v1/security/login', { username, password: t.pw(plain) }, address);
-const sendOtp = (phone: string) => post('/v1/security/send-otp', { phoneNumber: phone });
+const sendOtp = (phone: string, address?: string) => post('/v1/security/send-otp', { phoneNumber: phone }, address);
 const verify = (phone: string, otp: string) => post('/v1/security/verify-otp', { phoneNumber: phone, otp });
 const lastCode = (phone: string) =>
   t
@@ -125,6 +125,42 @@ describe('one-time codes', () => {
     expect(t.outbox().filter((m) => m.phone === phone)).toHaveLength(11);
   });
 
+  it('sends codes to at most ten numbers an hour for one address, through a restart, and says when to ask again', async () => {
+    const pumper = '10.5.5.5';
+    const number = (i: number) => `1395555${String(i).padStart(4, '0')}`;
+    const start = t.clock.now;
+    for (let i = 0; i < 10; i++) {
+      expect((await sendOtp(number(i), pumper)).code, `number ${i + 1}`).toBe(0);
+      t.clock.now += MINUTE;
+      if (i === 5) await t.restart();
+    }
+    await t.restart();
+    const refused = await sendOtp(number(10), pumper);
+    expect(refused).toMatchObject({ code: 1, key: 'TOO_FREQUENT', msg: '此网络获取验证码的手机号过多,请50分钟后再试' });
+    expect(t.outbox().map((m) => m.phone)).not.toContain(number(10));
+    // a number it already had a code sent to may have another; that number, from elsewhere, too
+    expect((await sendOtp(number(9), pumper)).code).toBe(0);
+    expect((await sendOtp(number(10), '10.5.5.6')).code).toBe(0);
+    // an hour after the first, one more number may have a code
+    t.clock.now = start + 60 * MINUTE;
+    expect((await sendOtp(number(11), pumper)).code).toBe(0);
+    expect((await sendOtp(number(12), pumper)).msg).toBe('此网络获取验证码的手机号过多,请60秒后再试');
+  });
+
+  it('sends no more codes a minute than the server-wide cap, wherever they are asked for', async () => {
+    t = await makeTestApp({ throttle: { ...DEFAULT_THROTTLE, otpSendsPerMinute: 3 } });
+    const number = (i: number) => `1396660${String(i).padStart(4, '0')}`;
+    for (let i = 0; i < 3; i++) {
+      expect((await sendOtp(number(i), `10.6.0.${i}`)).code).toBe(0);
+      t.clock.now += 10_000;
+    }
+    expect(await sendOtp(number(3), '10.6.1.1')).toMatchObject({ code: 1, msg: '验证码发送繁忙,请30秒后再试' });
+    await t.restart();
+    t.clock.now += 30_000;
+    expect((await sendOtp(number(3), '10.6.1.1')).code).toBe(0);
+    expect(t.outbox()).toHaveLength(4);
+  });
+
   it('tells whether a number is registered only to whoever holds its code', async () => {
     await sendOtp(DEMO_BOSS_MOBILE);
     const signUp = (mobile: string, otp: string) =>
@@ -185,7 +221,7 @@ describe('sign-in', () => {
     expect((await login(clerk, '123456')).code).toBe(0);
   });
 
-  it('locks a name everywhere after fifty wrong passwords from ten addresses, through restarts', async () => {
+  it('locks a name after fifty wrong passwords from ten addresses, but not where its owner signed in', async () => {
     const from = (i: number) => `10.0.0.${i + 1}`;
     const replies: string[] = [];
     for (let a = 0; a < 10; a++) {
@@ -203,9 +239,15 @@ describe('sign-in', () => {
     const perAddress = (last: string) => [...Array(4).fill('用户名或密码错误'), last];
     expect(replies).toEqual([...Array(9).fill(perAddress(LOCKED)).flat(), ...perAddress(nameLocked)]);
     await t.restart();
-    for (const address of ['10.0.1.1', '10.0.2.2', from(0)]) {
+    // everywhere the owner never signed in, the guessers' places among them, the name is locked
+    for (const address of ['10.0.2.2', from(0)]) {
       expect((await login(clerk, '123456', address)).msg).toBe(nameLocked);
     }
+    // where the owner signed in before, the owner still does, and a guess there meets only the pair's limit
+    expect((await login(clerk, '123456', '10.0.1.1')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await login(clerk, 'wrong', '10.0.1.1')).msg).toBe('用户名或密码错误');
+    expect((await login(clerk, 'wrong', '10.0.1.1')).msg).toBe(LOCKED);
+    expect((await login(clerk, '123456', '10.0.1.1')).msg).toBe(LOCKED);
     expect((await login(DEMO_BOSS_MOBILE, '123456', from(0))).code).toBe(0);
     t.clock.now += 24 * 60 * MINUTE - 1000;
     expect((await login(clerk, '123456', '10.0.2.2')).msg).toBe('登录失败次数过多,请1秒后再试');
@@ -239,6 +281,8 @@ describe('sign-in', () => {
     expect(replies[49]).toBe(LOCKED);
     expect((await login(DEMO_BOSS_MOBILE, '123456', sweeper)).msg).toBe(LOCKED);
     expect((await login('13799990000', 'x', sweeper)).msg).toBe(LOCKED);
+    // a wrong password for a name that signed in here gets the same answer, so the lock tells no one who works here
+    expect(await login(clerk, 'x', sweeper)).toMatchObject({ key: 'TOO_MANY_ATTEMPTS', msg: LOCKED });
     // who signed in from here before still does
     expect((await login(clerk, '123456', sweeper)).code).toBe(0);
     expect((await login(DEMO_BOSS_MOBILE, '123456', '10.9.9.10')).code).toBe(0);
@@ -289,7 +333,7 @@ describe('sign-in', () => {
     // and as it runs, every so many writes
     const clock = { now: t.clock.now + 30 * 24 * 60 * MINUTE };
     const throttle = new Throttle(t.db, DEFAULT_THROTTLE, () => clock.now);
-    for (let i = 0; i < 1000; i++) throttle.sent(`1396666${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < 1000; i++) throttle.sent(`1396666${String(i).padStart(4, '0')}`, '127.0.0.1');
     expect(rows().filter((k) => k === 'login-ok')).toEqual([]);
   });
 });
@@ -309,6 +353,8 @@ describe('settings', () => {
       otpWindowMs: 15 * MINUTE,
       otpSendIntervalMs: 60_000,
       otpSendsPerDay: 10,
+      otpNumbersPerAddress: 10,
+      otpSendsPerMinute: 30,
     });
     const c = loadConfig({
       LOGIN_MAX_FAILURES: '3',
@@ -322,6 +368,8 @@ describe('settings', () => {
       OTP_WINDOW_MINUTES: '60',
       OTP_SEND_INTERVAL_SECONDS: '0',
       OTP_SENDS_PER_DAY: 'lots',
+      OTP_NUMBERS_PER_ADDRESS: '3',
+      OTP_SENDS_PER_MINUTE: '0',
     });
     expect(c.throttle).toEqual({
       loginMaxFailures: 3,
@@ -335,6 +383,8 @@ describe('settings', () => {
       otpWindowMs: 60 * MINUTE,
       otpSendIntervalMs: 0,
       otpSendsPerDay: 10,
+      otpNumbersPerAddress: 3,
+      otpSendsPerMinute: 30,
     });
   });
 

@@ -25,6 +25,10 @@ export interface ThrottleSettings {
   otpSendIntervalMs: number;
   /** codes sent to one number within any 24 hours */
   otpSendsPerDay: number;
+  /** different numbers one client address may have codes sent to within any hour: each code is a paid message */
+  otpNumbersPerAddress: number;
+  /** codes the whole server sends within any minute, wherever they are asked for */
+  otpSendsPerMinute: number;
 }
 
 const MINUTE = 60_000;
@@ -43,6 +47,8 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   otpWindowMs: 15 * MINUTE,
   otpSendIntervalMs: 60_000,
   otpSendsPerDay: 10,
+  otpNumbersPerAddress: 10,
+  otpSendsPerMinute: 30,
 };
 
 /** A wait as the user reads it, rounded up: "45秒", "12分钟", "3小时20分钟". */
@@ -112,7 +118,9 @@ const SWEEP_EVERY = 1000;
  * Wrong passwords are counted per name and address together, per name over all addresses, and per address over
  * all names. A guesser at one address locks only that address for the name, so the owner still signs in from
  * elsewhere; guessing one name from many addresses ends at the name's own, larger limit; and a sweep of many
- * names from one address locks that address, except for the names that signed in from it before.
+ * names from one address locks that address, except for the names that signed in from it before. Those names
+ * aren't kept out of their own places by the name's lock either: a stranger who knows the owner's number locks it
+ * everywhere else, but the owner still signs in at the shop (the pair's own limit still counts there).
  */
 export class Throttle {
   private readonly q: Record<string, Statement>;
@@ -152,6 +160,15 @@ export class Throttle {
       sends: p(
         `SELECT at FROM throttle WHERE kind = '${K.otpSent}' AND subject = ? AND at > ? ORDER BY at DESC LIMIT ?`,
       ),
+      sentFrom: p(
+        `SELECT 1 FROM throttle WHERE kind = '${K.otpSent}' AND subject = ? AND address = ? AND at > ? LIMIT 1`,
+      ),
+      // the numbers an address had codes sent to, each by its last send, oldest first
+      numbersFrom: p(
+        `SELECT MAX(at) AS last FROM throttle WHERE kind = '${K.otpSent}' AND address = ? AND at > ?
+         GROUP BY subject ORDER BY last`,
+      ),
+      sendsSince: p(`SELECT at FROM throttle WHERE kind = '${K.otpSent}' AND at > ? ORDER BY at DESC LIMIT ?`),
       sweep: p('DELETE FROM throttle WHERE until <= ? AND at <= ?'),
     };
     this.sweep(clock());
@@ -212,12 +229,13 @@ export class Throttle {
   startLogin(name: string, address: string): LoginTry {
     const s = this.settings;
     const now = this.clock();
-    const nameWait = this.lockWait(K.nameLock, name, '', now);
+    const known = this.q.known.get(name, address, now) !== undefined;
+    const nameWait = known ? 0 : this.lockWait(K.nameLock, name, '', now);
     const pairWait = this.lockWait(K.pairLock, name, address, now);
     if (nameWait > 0 && nameWait >= pairWait) throw this.nameLocked(nameWait);
     if (pairWait > 0) throw this.loginLocked();
-    const known = this.q.known.get(name, address, now) !== undefined;
-    if (!known && this.lockWait(K.addressLock, '', address, now) > 0) throw this.loginLocked();
+    const addressLocked = this.lockWait(K.addressLock, '', address, now) > 0;
+    if (!known && addressLocked) throw this.loginLocked();
 
     const keys = { pair: `p\u0000${name}\u0000${address}`, name: `n\u0000${name}`, address: `a\u0000${address}` };
     const full = (key: string, max: number, counted: () => Count) => {
@@ -226,7 +244,7 @@ export class Throttle {
     };
     if (
       full(keys.pair, s.loginMaxFailures, () => this.pairFailures(name, address, now)) ||
-      full(keys.name, s.loginNameMaxFailures, () => this.nameFailures(name, now)) ||
+      (!known && full(keys.name, s.loginNameMaxFailures, () => this.nameFailures(name, now))) ||
       (!known && full(keys.address, s.loginAddressMaxFailures, () => this.addressFailures(address, now)))
     ) {
       throw this.loginLocked();
@@ -240,7 +258,7 @@ export class Throttle {
       return true;
     };
     return {
-      failed: (wrong) => (end() ? this.loginFailed(name, address, known, wrong) : wrong),
+      failed: (wrong) => (end() ? this.loginFailed(name, address, known, addressLocked, wrong) : wrong),
       // only this name's failures at this address are forgotten, so signing in to one's own account can't reset
       // a sweep of other names from the same address
       succeeded: () => {
@@ -256,15 +274,19 @@ export class Throttle {
     };
   }
 
-  private loginFailed(name: string, address: string, known: boolean, wrong: Refusal): Refusal {
+  /**
+   * At a locked address every wrong password gets the lock's answer, a known name's too: a guesser there must not
+   * tell the names that work there from the rest by the answer.
+   */
+  private loginFailed(name: string, address: string, known: boolean, addressLocked: boolean, wrong: Refusal): Refusal {
     const s = this.settings;
     const at = this.clock();
     const answer = tx(this.db, () => {
       this.q.insert.run(K.loginFailed, name, address, at, at);
-      let answer = wrong;
+      let answer = addressLocked ? this.loginLocked() : wrong;
       if (this.addressFailures(address, at).n >= s.loginAddressMaxFailures) {
         this.q.insert.run(K.addressLock, '', address, at, at + s.loginLockMs);
-        if (!known) answer = this.loginLocked();
+        answer = this.loginLocked();
       }
       if (this.pairFailures(name, address, at).n >= s.loginMaxFailures) {
         this.q.insert.run(K.pairLock, name, address, at, at + s.loginLockMs);
@@ -274,7 +296,7 @@ export class Throttle {
       if (byName.n >= s.loginNameMaxFailures) {
         const until = byName.oldest + s.loginNameWindowMs;
         this.q.insert.run(K.nameLock, name, '', at, until);
-        answer = this.nameLocked(until - at);
+        if (!known) answer = this.nameLocked(until - at);
       }
       return answer;
     });
@@ -308,8 +330,32 @@ export class Throttle {
     return tooMany(`验证码错误次数过多,请${waitText(this.lockWait(K.otpLock, phone, '', now))}后再试`);
   }
 
-  /** Refuses a code sent too soon after the last one, or beyond the day's number. */
-  checkSend(phone: string): void {
+  /**
+   * Refuses a code sent too soon after the last one or beyond the day's number for its phone, one to a number new
+   * to an address that had codes sent to as many numbers as it may within the hour, and any beyond what the
+   * server sends in a minute.
+   */
+  checkSend(phone: string, address: string): void {
+    this.checkSendTo(phone);
+    const s = this.settings;
+    const now = this.clock();
+    if (this.q.sentFrom.get(phone, address, now - HOUR) === undefined) {
+      const lasts = (this.q.numbersFrom.all(address, now - HOUR) as { last: number }[]).map((r) => r.last);
+      if (lasts.length >= s.otpNumbersPerAddress) {
+        // until so many numbers have had no code for an hour that this one is within the limit
+        const wait = lasts[lasts.length - s.otpNumbersPerAddress] + HOUR - now;
+        throw tooOften(`此网络获取验证码的手机号过多,请${waitText(wait)}后再试`);
+      }
+    }
+    const recent = (this.q.sendsSince.all(now - MINUTE, Math.max(1, s.otpSendsPerMinute)) as { at: number }[]).map(
+      (r) => r.at,
+    );
+    if (recent.length >= s.otpSendsPerMinute) {
+      throw tooOften(`验证码发送繁忙,请${waitText(recent[s.otpSendsPerMinute - 1] + MINUTE - now)}后再试`);
+    }
+  }
+
+  private checkSendTo(phone: string): void {
     const s = this.settings;
     const now = this.clock();
     // newest first: only the sends the cap looks at
@@ -329,9 +375,9 @@ export class Throttle {
     );
   }
 
-  sent(phone: string): void {
+  sent(phone: string, address: string): void {
     const now = this.clock();
-    tx(this.db, () => this.q.insert.run(K.otpSent, phone, '', now, now));
+    tx(this.db, () => this.q.insert.run(K.otpSent, phone, address, now, now));
     this.wrote(now);
   }
 }

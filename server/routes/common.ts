@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_LINES, MAX_UIDS, READ_BODY_LIMIT, WRITE_BODY_LIMIT } from '../store/bounds.js';
+import { closeAfter } from '../connections.js';
 import type { Session } from '../context.js';
 import { CODES, Refusal } from '../envelope.js';
 import { parseTimeText, timeText } from '../time.js';
@@ -35,24 +36,32 @@ export const BASE_KINDS: Record<string, Prop> = { id: S.int, flag: S.int };
 /** Route options of every writing route: room for a list of records within the line limit. */
 export const WRITE_ROUTE = { bodyLimit: WRITE_BODY_LIMIT };
 
+/** Whether the route's body carries a list of uids, which is what makes a reading body long. */
+function takesUidList(req: FastifyRequest): boolean {
+  const schema = req.routeOptions.schema?.body as { properties?: Record<string, { maxItems?: number }> } | undefined;
+  return Object.values(schema?.properties ?? {}).some((p) => p.maxItems === MAX_UIDS);
+}
+
 /** The refusal of a body longer than its route takes, in the words of what the route takes. */
-export function tooLarge(limit: number): Refusal {
-  return invalid(
-    limit >= WRITE_BODY_LIMIT
-      ? `请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`
-      : `请求内容过大, 一次最多查询${MAX_UIDS}条, 请分开查询`,
-  );
+export function tooLarge(req: FastifyRequest): Refusal {
+  const limit = req.routeOptions.bodyLimit ?? READ_BODY_LIMIT;
+  if (limit >= WRITE_BODY_LIMIT) return invalid(`请求内容过大, 一次最多提交${MAX_LINES}条明细, 请分开提交`);
+  if (takesUidList(req)) return invalid(`请求内容过大, 一次最多查询${MAX_UIDS}条, 请分开查询`);
+  return invalid(`请求内容过大, 不能超过${Math.round(limit / 1024)}KB`);
 }
 
 /**
- * On every route, a body that says it is longer than the route takes is refused before any of it is read (the
- * rest is discarded unread, so the reply still reaches the client and no one waits while it arrives); a body
- * that does not say its length is cut off at the same size.
+ * On every route, a body that says it is longer than the route takes is refused before any of it is read, and
+ * its connection closed after the reply, so that the rest is never read; a body that does not say its length is
+ * cut off at the same size.
  */
 export function limitBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const limit = req.routeOptions.bodyLimit ?? READ_BODY_LIMIT;
-    if (Number(req.headers['content-length']) > limit) throw tooLarge(limit);
+    if (Number(req.headers['content-length']) > limit) {
+      closeAfter(reply);
+      throw tooLarge(req);
+    }
   });
 }
 

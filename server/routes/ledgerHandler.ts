@@ -38,14 +38,17 @@ export function route<B>(
 
 /**
  * Writes a reply kept in parts as it is: joining megabytes into one buffer first costs more than building
- * the list did. The parts go out corked, so the socket sees a few large writes, not one per part.
+ * the list did. The parts go out corked, so the socket sees a few large writes, not one per part. The headers the
+ * hooks set (the app origin's permission among them) go out with them: without it a phone can't read the reply.
  */
 function sendParts(reply: FastifyReply, parts: Buffer[]): void {
   let length = 0;
   for (const p of parts) length += p.length;
+  const headers: Record<string, number | string | string[]> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': length });
+  res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': length });
   res.cork();
   for (const p of parts) res.write(p);
   res.end();

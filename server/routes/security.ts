@@ -143,11 +143,11 @@ export const securityRoutes: FastifyPluginAsync<CoreRouteOptions> = async (app, 
 
   app.post('/v1/security/send-otp', { schema: { body: sendOtpBody } }, async (req) => {
     const phone = requirePhone((req.body as { phoneNumber: string }).phoneNumber);
-    throttle.checkSend(phone);
+    throttle.checkSend(phone, req.ip);
     const purpose = userByPhone(db, phone) ? 'reset-password' : 'sign-up';
     const code = issueOtp(db, phone, purpose, clock());
     sms.send({ phone, code, purpose });
-    throttle.sent(phone);
+    throttle.sent(phone, req.ip);
     // the code goes only through the gateway; an empty text tells the app to ask for it
     return ok('', '验证码已发送');
   });

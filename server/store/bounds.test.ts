@@ -178,6 +178,16 @@ describe('bounds name the field and the limit', () => {
       },
       /第1行的运费超出范围/,
     ],
+    [
+      '/v1/receipt/inbound',
+      {
+        supplierUid: M.supplier,
+        warehouseUid: M.warehouse,
+        // two lines each within the line limit, 2亿 together
+        items: [1, 2].map(() => ({ productUid: M.sack, unit: '件', purchaseQuantity: 1, subTotal: 1e8 })),
+      },
+      /^入库总金额超出范围, 不能超过1亿元$/,
+    ],
   ])('%s %j', async (path, body, msg) => {
     const before = books();
     const r = await k.post(path, path.includes('create') ? { customerUid: k.m.customer, ...body } : body);

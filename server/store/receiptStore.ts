@@ -75,6 +75,8 @@ export function inbound(ctx: LedgerCtx, body: ReceiptBody) {
     const sn = typedSn ?? `RK${day}${String(nextCounter(db, c, 'RK:' + day)).padStart(4, '0')}`;
     const subTotal = lines.reduce((s, l) => s + l.sub, 0);
     const fees = lines.reduce((s, l) => s + l.fees, 0);
+    // bounded like an order's, so that a company's sums in fen stay exact however many receipts it books
+    amountFenWithin(subTotal + fees, '入库总金额');
     const r = stmt(
       db,
       `INSERT INTO receipts (uid, company_uid, created_at, updated_at, flag, sn, receipt_date, sub_total_fen,

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig 
 import { ApiResult } from '../common/ApiResult';
 import { parseLargeJson } from '../utils/parseLargeJson';
 import { ErrorInterceptor } from './ErrorInterceptor';
+import { HEADERS } from './requestHeaders';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -73,7 +74,7 @@ export class KovaHttp {
     try {
       const body = typeof data === 'string' ? data : JSON.stringify(data);
       const res = await this.client.post(url, body, {
-        headers: { ...headers, 'Content-Type': 'application/json' },
+        headers: { ...headers, [HEADERS.contentType]: 'application/json' },
         signal: this.cancelToken.signal,
         // fetch reads a long body in many small tasks, where the page's XHR takes it in at one go
         ...(large ? { responseType: 'arraybuffer' as const, ...(isBrowser ? { adapter: 'fetch' as const } : {}) } : {}),

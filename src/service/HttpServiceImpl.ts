@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { LoginRepository } from '../data/repository/interface/LoginRepository';
 import { KovaHttp, type JsonMap, type SignInInterceptor } from '../http/KovaHttp';
+import { HEADERS } from '../http/requestHeaders';
 import { HttpService } from './HttpService';
 
 export const SESSION_EXPIRED_CODES = [100000, 100001, 100002, 100003];
@@ -18,8 +19,8 @@ export class HttpServiceImpl extends HttpService implements SignInInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const user = this.loginRepository.user;
     if (user && user.token && user.isLoggedIn === true) {
-      config.headers.set('Authorization', `Bearer ${user.token}`);
-      config.headers.set('Tarvo-Company-ID', String(user.companyUid));
+      config.headers.set(HEADERS.authorization, `Bearer ${user.token}`);
+      config.headers.set(HEADERS.company, String(user.companyUid));
     }
     return config;
   }

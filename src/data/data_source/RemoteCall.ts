@@ -1,6 +1,7 @@
 import { ApiResult } from '../../common/ApiResult';
 import { AppConfig } from '../../common/constants';
 import { KovaHttp, type JsonMap } from '../../http/KovaHttp';
+import { HEADERS } from '../../http/requestHeaders';
 import { yieldToPage } from '../../utils/slices';
 import { RequestKeyLocalDataSource, requestKeyName } from './RequestKeyLocalDataSource';
 
@@ -91,7 +92,7 @@ export function postWrite<T>(
   const run = async () => {
     const keys = new RequestKeyLocalDataSource(keyName);
     const key = await keys.take();
-    const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body, { 'Idempotency-Key': key });
+    const json = await KovaHttp.instance.request(AppConfig.baseUrl + path, body, { [HEADERS.requestKey]: key });
     if (answered(json)) await keys.settle(key);
     return readReply(path, json, read);
   };

@@ -578,6 +578,13 @@ const editorTest = (test) =>
         await page.locator('[data-testid=customer-search-row]', { hasText: LONG_CUSTOMER }).first().click();
         await waitIdle(page);
         await dismissTopModal(page);
+        await page.locator('[data-testid=order-date]').click();
+        await page.locator('[data-testid=date-picker-ok]').waitFor();
+        await waitIdle(page);
+        await page.locator('[data-testid=date-picker-ok]').click();
+        await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
+        await page.locator('[data-testid=order-date]', { hasText: today() }).waitFor();
+        await idle(page);
         await expectWhole(page, '.kv-entry-header-card, .kv-entry-header-field', `customer tile ${phone.name}`);
         await scaled(`wholesale entry ${phone.name}`);
         await shot(page, `row_room-customer-tile-${tag}`);

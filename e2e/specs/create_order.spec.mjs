@@ -310,4 +310,32 @@ export default (test) => {
     const rows = await page.locator('[data-testid=order-row]', { hasText: customer }).count();
     if (rows !== 1) throw new Error(`${rows} orders of ${customer} in the list, one expected`);
   });
+
+  test('"新单" on a draft with a line empties it at once, without a question', async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await openEntry(page, baseUrl);
+    await page.locator('[data-testid=order-customer]').click();
+    await page.locator('[data-testid=customer-search-row]', { hasText: '鑫旺火锅店' }).click();
+    await waitIdle(page);
+    await dismissTopModal(page);
+    await page.locator('[data-testid=order-customer]', { hasText: '鑫旺火锅店' }).waitFor();
+    await page.locator('[data-testid=order-add-item]').click();
+    await page.locator('[data-testid=item-product]').waitFor();
+    await waitIdle(page);
+    await pickProduct(page, '鸡翅', '鸡翅中');
+    await dismissTopModal(page);
+    await chooseUnit(page, '件');
+    await typeNumber(page, 'item-quantity', '2');
+    await typeNumber(page, 'item-price', '30');
+    await page.locator('[data-testid=item-submit]').click();
+    await expectToast(page, '已保存, 你可以继续添加');
+    await page.locator('ion-header .kv-back').last().click();
+    await page.locator('[data-testid=order-item]').first().waitFor();
+    await waitIdle(page);
+
+    await page.locator('[data-testid=order-new]').click();
+    await page.locator('[data-testid=order-item]').first().waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('[data-testid=order-total]', { hasText: /^¥$/ }).waitFor();
+    if (await page.locator('ion-alert').count()) throw new Error('新单 asked a question');
+  });
 };

@@ -160,6 +160,16 @@ function expectEqual(actual, expected, what) {
     throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
 }
 
+/** The captions of the alter screen's bottom bar buttons, left to right. */
+function barButtons(page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-footer ion-button').evaluateAll((bs) =>
+    bs
+      .map((b) => [b.getBoundingClientRect().left, b.textContent.trim()])
+      .sort((x, y) => x[0] - y[0])
+      .map(([, t]) => t),
+  );
+}
+
 async function backFromAlter(page) {
   await page.locator('.kv-page-bar .kv-back').last().click();
 }
@@ -265,6 +275,7 @@ export default (test) => {
     await waitIdle(page);
     await page.locator('[data-testid=alter-cancel]').waitFor();
     await shot(page, 'order_list-alter');
+    expectEqual(await barButtons(page), ['打印', '作废'], 'the bar of an order to be delivered');
 
     // Header: a new remark, saved; the bar shows only "保存" meanwhile.
     await fill(page, '[data-testid=alter-remark]', '放在门口');
@@ -387,6 +398,7 @@ export default (test) => {
     // Read-only: no void, no add, locked header; print and taking the payment back remain.
     await page.locator('[data-testid=alter-cancel-pay]').waitFor();
     await page.locator('[data-testid=alter-print]').waitFor();
+    expectEqual(await barButtons(page), ['打印', '取消收款'], 'the bar of a paid order, opened by the boss');
     await page.locator('[data-testid=alter-share]').waitFor();
     expectEqual(
       await Promise.all(

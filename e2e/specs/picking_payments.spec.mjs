@@ -281,4 +281,41 @@ export default (test) => {
     await page.waitForURL('**/paymentList');
     await idle(page);
   });
+
+  test('choices left in the payment filter sheet are applied at the next 确定', async ({ page, baseUrl, server }) => {
+    const api = await staffApi(server);
+    const [p1] = api.stocked;
+    const [a, b] = api.customers.slice(-2);
+    for (const customer of [a, b]) await api.deliver(await api.create(customer, [[p1, 1, 30]]));
+    await signIn(page, baseUrl);
+    await openFromHome(page, '追数收数');
+    const rowOf = (c) => page.locator(`[data-testid=payment-row][data-customer="${c.name}"]`);
+    await rowOf(a).waitFor();
+    await rowOf(b).waitFor();
+    await idle(page);
+
+    const sheet = page.locator('[data-testid=payment-filter-sheet]');
+    await page.locator('[data-testid=payment-filter-open]').click();
+    await sheet.locator('[data-testid=customer-dropdown-field]').waitFor();
+    await waitIdle(page);
+    await sheet.locator('[data-testid=customer-dropdown-field]').click();
+    await sheet
+      .locator('[data-testid=customer-dropdown-option]', { hasText: a.name.slice(0, 7) })
+      .first()
+      .click();
+    await sheet.locator('[data-testid=customer-dropdown-field]', { hasText: a.name.slice(0, 7) }).waitFor();
+    // closed without 确定: nothing is applied yet
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await idle(page);
+    if ((await rowOf(b).count()) !== 1) throw new Error('closing the sheet applied the filter');
+
+    await page.locator('[data-testid=payment-filter-open]').click();
+    await sheet.locator('[data-testid=customer-dropdown-field]', { hasText: a.name.slice(0, 7) }).waitFor();
+    await waitIdle(page);
+    await sheet.locator('[data-testid=payment-filter-ok]').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await rowOf(b).waitFor({ state: 'detached' });
+    await rowOf(a).waitFor();
+  });
 };

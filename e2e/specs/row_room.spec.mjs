@@ -4,7 +4,7 @@
 // of the system bars leaves every bottom bar's buttons above it.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { bossSession, idle, shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, dismissTopModal, idle, shot, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const today = () => {
@@ -105,6 +105,15 @@ function cutTexts(page, roots) {
           if (w > 1 && h > 1) found.push(`overlap "${x.textContent.trim()}" / "${y.textContent.trim()}"`);
         }
       }
+      // a hint in an empty box is cut where the box ends
+      const pen = document.createElement('canvas').getContext('2d');
+      for (const input of root.querySelectorAll('input[placeholder]:placeholder-shown')) {
+        const cs = getComputedStyle(input);
+        pen.font = `${cs.fontSize} ${cs.fontFamily}`;
+        const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        if (input.clientWidth > 0 && input.placeholder && pen.measureText(input.placeholder).width > room + 1)
+          found.push(`cut hint "${input.placeholder}"`);
+      }
       for (const el of [root, ...root.querySelectorAll('*')]) {
         const icon = el.matches('ion-icon, svg');
         const text = icon
@@ -120,15 +129,32 @@ function cutTexts(page, roots) {
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) continue;
         const label = `${el.closest('[data-testid]')?.dataset.testid ?? root.className}: "${icon ? text : el.textContent.trim()}"`;
-        // a number, a date or an order number broken over two lines is misread as two
+        // a number, a date, a phone or an order number broken over two lines is misread as two, and so is a
+        // figure torn from its unit; a short label or name broken is read as two words
+        const lines = (node, from, to) => {
+          const range = document.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top))).size;
+        };
         for (const node of el.childNodes) {
           if (node.nodeType !== Node.TEXT_NODE) continue;
-          for (const m of node.textContent.matchAll(/[¥A-Z0-9][A-Z0-9.,:-]*[0-9]/g)) {
-            const range = document.createRange();
-            range.setStart(node, m.index);
-            range.setEnd(node, m.index + m[0].length);
-            const tops = new Set([...range.getClientRects()].map((q) => Math.round(q.top)));
-            if (tops.size > 1) found.push(`split ${label} at "${m[0]}"`);
+          const t = node.textContent;
+          for (const m of t.matchAll(/[¥A-Z0-9][A-Z0-9.,:-]*[0-9](?:\/?[\u4e00-\u9fff])?/g)) {
+            if (lines(node, m.index, m.index + m[0].length) > 1) found.push(`split ${label} at "${m[0]}"`);
+          }
+          const words = t.trim();
+          const start = t.indexOf(words);
+          if (words && !/\s/.test(words) && [...words].length <= 6 && lines(node, start, start + words.length) > 1)
+            found.push(`broken ${label}`);
+          // a longer name may break only with nothing beside it: what shares its line moves to a line of its own
+          if (words.length > 6 && lines(node, start, start + words.length) > 1) {
+            const beside = [...(el.parentElement?.children ?? [])].find((o) => {
+              if (o === el) return false;
+              const q = o.getBoundingClientRect();
+              return q.width > 0 && o.textContent.trim() && q.top < r.bottom - 1 && q.bottom > r.top + 1;
+            });
+            if (beside) found.push(`squeezed ${label} beside "${beside.textContent.trim()}"`);
           }
         }
         const wide = el.scrollWidth > el.clientWidth + 1 && cs.display !== 'inline';
@@ -139,7 +165,7 @@ function cutTexts(page, roots) {
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const as = getComputedStyle(a);
           if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
-          if (a.matches('ion-content, .inner-scroll, .virtual-rows, [data-scrolls]')) break;
+          if (a.matches('ion-content, .inner-scroll, .virtual-rows, .vr-scroller, [data-scrolls]')) break;
           const ar = a.getBoundingClientRect();
           if (r.left < ar.left - 0.5 || r.right > ar.right + 0.5 || r.bottom > ar.bottom + 0.5) {
             found.push(`clipped ${label} by ${a.className}`);
@@ -152,10 +178,18 @@ function cutTexts(page, roots) {
   }, roots);
 }
 
+// a test reads all its screens and then tells every cut it found
+let cuts = [];
+
 async function expectWhole(page, roots, what) {
   await waitIdle(page);
-  const cut = await cutTexts(page, roots);
-  assert.deepEqual(cut, [], `${what}: ${cut.join('\n')}`);
+  for (const cut of await cutTexts(page, roots)) cuts.push(`${what}: ${cut}`);
+}
+
+function noCuts() {
+  const found = [...new Set(cuts)];
+  cuts = [];
+  assert.equal(found.length, 0, `names or figures not whole:\n${found.join('\n')}`);
 }
 
 async function openFromHome(page, caption) {
@@ -239,12 +273,17 @@ async function setUpStock(server) {
   return { order };
 }
 
+let stocked = null;
+const stockOnce = (server) => (stocked ??= setUpStock(server));
+
 const OTHER_ROWS =
   '.kv-day-row, .kv-day-bar, .qi-row, .qi-bar, .rd-item, .rd-bottom, ion-footer, .report-row, .us-row, .lost-row, .summary';
 
 export default (test) => {
   insetTest(test);
+  editorTest(test);
   test('rows wrap instead of cutting names and figures', async ({ context, server }) => {
+    cuts = [];
     const s = await seed(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
@@ -327,11 +366,13 @@ export default (test) => {
         await ctx.close();
       }
     }
+    noCuts();
   });
 
   test('the other lists give room to long names and large figures', async ({ context, server }) => {
+    cuts = [];
     await seed(server);
-    const stock = await setUpStock(server);
+    const stock = await stockOnce(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
         viewport: phone.viewport,
@@ -400,8 +441,254 @@ export default (test) => {
         await ctx.close();
       }
     }
+    noCuts();
   });
 };
+
+/** The entry fields whose text is not as large as their label's. */
+function offScale(page) {
+  return page.evaluate(() => {
+    const found = [];
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    for (const row of document.querySelectorAll(`${shown} .kv-entry-field, ${shown} .kv-entry-header-field`)) {
+      const label = row.querySelector('label');
+      const field = row.querySelector('input:not([type=hidden]), textarea');
+      if (!label || !field) continue;
+      const [a, b] = [getComputedStyle(label).fontSize, getComputedStyle(field).fontSize];
+      if (a !== b) found.push(`${label.textContent.trim()}: ${b} beside ${a}`);
+    }
+    return found;
+  });
+}
+
+const EDITOR = '.kv-entry-product, .kv-entry-field, .kv-entry-header-field, .kv-entry-note, ion-footer';
+const PRICES = '.kv-entry-prices';
+const PRODUCT = '猪肉白菜水饺';
+
+async function pickInSheet(page, tile, keyword, name) {
+  await page.locator(`.ion-page:not(.ion-page-hidden) [data-testid=${tile}]`).click();
+  await page.locator('[data-testid=product-search-input] input').waitFor();
+  await waitIdle(page);
+  await page.locator('[data-testid=product-search-input] input').fill(keyword);
+  await page.locator('[data-testid=product-search-row]', { hasText: name }).first().click();
+  await waitIdle(page);
+  await dismissTopModal(page);
+  await page.locator(`.ion-page:not(.ion-page-hidden) [data-testid=${tile}]`, { hasText: name }).waitFor();
+  await idle(page);
+}
+
+/** A product with a 13-digit code, sold and bought, so every price list of it has rows. */
+async function setUpPrices(server) {
+  const { login, call } = await bossSession(server);
+  const companyUid = login.user.companyUid;
+  const list = async (path) => (await call(path, { companyUid, lastRetrievalTime: null })).filter((x) => x.flag === 0);
+  const product = (await list('/v1/product/get-last-updated')).find((p) => p.name === PRODUCT);
+  const warehouse = (await list('/v1/warehouse/get-last-updated'))[0];
+  const supplier = (await list('/v1/supplier/get-last-updated'))[0];
+  for (const [price, fees] of [
+    [134.4 * 10, 0],
+    [129.6 * 10, 0],
+  ])
+    await call('/v1/receipt/inbound', {
+      items: [
+        {
+          unit: '件',
+          purchaseQuantity: 10,
+          unitPrice: null,
+          subTotal: price,
+          otherFees: fees,
+          productUid: product.uid,
+          warehouseUid: warehouse.uid,
+        },
+      ],
+      sn: '',
+      receiptDate: today(),
+      subTotal: price,
+      otherFees: fees,
+      feesAllocationType: null,
+      supplierUid: supplier.uid,
+      warehouseUid: warehouse.uid,
+    });
+  const customer = (await list('/v1/customer/get-last-updated')).find((c) => c.name === LONG_CUSTOMER);
+  const line = (unit, quantity, unitPrice) => ({
+    unit,
+    quantity,
+    unitPrice,
+    subTotal: Math.round(quantity * unitPrice * 100) / 100,
+    productUid: product.uid,
+  });
+  const order = await call('/v1/order/create', {
+    customerUid: customer.uid,
+    deliveryDate: today(),
+    items: [line('件', 6, 168), line('袋', 6, 15.5)],
+  });
+  await call('/v1/order/pick-to-outbound', {
+    itemList: order.items.map((i) => ({ orderItemUid: i.uid, outboundQuantity: i.quantity })),
+    warehouseUid: warehouse.uid,
+  });
+  return { order };
+}
+
+const editorTest = (test) =>
+  test('line editors, price queries, the customer sheet, reports and stock-take keep names and figures whole', async ({
+    context,
+    server,
+  }) => {
+    cuts = [];
+    await seed(server);
+    await stockOnce(server);
+    const { order } = await setUpPrices(server);
+    for (const phone of PHONES) {
+      const ctx = await context.browser().newContext({
+        viewport: phone.viewport,
+        deviceScaleFactor: phone.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      const page = await ctx.newPage();
+      const tag = phone.name.replace(/[^0-9a-z]+/gi, '_');
+      const scaled = async (what) => {
+        for (const f of await offScale(page)) cuts.push(`${what}: off the scale ${f}`);
+      };
+      const go = async (route, ready) => {
+        await page.goto(`${server.url}/home/${route}`);
+        await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor({ timeout: 15000 });
+        await idle(page);
+      };
+      try {
+        await signIn(page, server.url);
+
+        // the price query from home
+        await openFromHome(page, '商品查价');
+        await pickInSheet(page, 'price-product', '白菜', PRODUCT);
+        await page.locator('[data-testid=price-batch]').first().waitFor({ timeout: 15000 });
+        await idle(page);
+        await expectWhole(page, '.pp-card', `price query ${phone.name}`);
+        await shot(page, `row_room-price-query-${tag}`);
+
+        // the wholesale entry: its customer sheet and tile, then the line editor and its price look-up
+        await go('createOrder', '[data-testid=order-customer]');
+        await page.locator('[data-testid=order-customer]').click();
+        await page.locator('[data-testid=customer-search-input] input').waitFor();
+        await waitIdle(page);
+        await page.locator('[data-testid=customer-search-row]').nth(3).waitFor();
+        await expectWhole(page, '[data-testid=customer-search-row]', `customer sheet ${phone.name}`);
+        await shot(page, `row_room-customer-sheet-${tag}`);
+        await page.locator('[data-testid=customer-search-row]', { hasText: LONG_CUSTOMER }).first().click();
+        await waitIdle(page);
+        await dismissTopModal(page);
+        await page.locator('[data-testid=order-date]').click();
+        await page.locator('[data-testid=date-picker-ok]').waitFor();
+        await waitIdle(page);
+        await page.locator('[data-testid=date-picker-ok]').click();
+        await page.locator('[data-testid=date-picker]').waitFor({ state: 'detached' });
+        await page.locator('[data-testid=order-date]', { hasText: today() }).waitFor();
+        await idle(page);
+        await expectWhole(page, '.kv-entry-header-card, .kv-entry-header-field', `customer tile ${phone.name}`);
+        await scaled(`wholesale entry ${phone.name}`);
+        await shot(page, `row_room-customer-tile-${tag}`);
+        await page.locator('[data-testid=order-add-item]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-product]').waitFor();
+        await idle(page);
+        await pickInSheet(page, 'item-product', '白菜', PRODUCT);
+        await expectWhole(page, EDITOR, `wholesale line editor ${phone.name}`);
+        await scaled(`wholesale line editor ${phone.name}`);
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-lookup]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-batch-row]').first().waitFor();
+        await idle(page);
+        await expectWhole(page, `${EDITOR}, ${PRICES}`, `wholesale price look-up ${phone.name}`);
+        await shot(page, `row_room-wholesale-editor-${tag}`);
+
+        // the retail line editor and its price look-up
+        await go('createRetailOrder', '[data-testid=retail-add-item]');
+        await page.locator('[data-testid=retail-warehouse]').click();
+        await page.locator('ion-popover ion-radio').first().waitFor();
+        await waitIdle(page);
+        await page.locator('ion-popover ion-radio').first().click();
+        await page.locator('ion-popover').waitFor({ state: 'detached' });
+        await page.locator('[data-testid=retail-add-item]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-product]').waitFor();
+        await idle(page);
+        await pickInSheet(page, 'item-product', '白菜', PRODUCT);
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-lookup]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-batch-row]').first().waitFor();
+        await idle(page);
+        await expectWhole(page, `${EDITOR}, ${PRICES}`, `retail line editor ${phone.name}`);
+        await scaled(`retail line editor ${phone.name}`);
+        await shot(page, `row_room-retail-editor-${tag}`);
+
+        // the receipt line editor
+        await go('createReceipt', '[data-testid=receipt-add-item]');
+        await page.locator('[data-testid=receipt-add-item]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=item-product]').waitFor();
+        await idle(page);
+        await pickInSheet(page, 'item-product', '白菜', PRODUCT);
+        await expectWhole(page, EDITOR, `receipt line editor ${phone.name}`);
+        await scaled(`receipt line editor ${phone.name}`);
+        await shot(page, `row_room-receipt-editor-${tag}`);
+
+        // the stock-take form
+        await go('queryInventory', '[data-testid=inventory-check-in]');
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=inventory-check-in]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=check-product]').waitFor();
+        await idle(page);
+        await pickInSheet(page, 'check-product', '白菜', PRODUCT);
+        await expectWhole(page, EDITOR, `stock-take ${phone.name}`);
+        await scaled(`stock-take ${phone.name}`);
+        await shot(page, `row_room-stock-take-${tag}`);
+
+        // the alter screen's line editor, for a new line of a delivered order
+        await go('wholesaleOrderList', `[data-testid=order-row][data-sn="${order.sn}"]`);
+        await page.locator(`.ion-page:not(.ion-page-hidden) [data-testid=order-row][data-sn="${order.sn}"]`).click();
+        await page.locator('[data-testid=alter-sn]', { hasText: order.sn }).waitFor();
+        await idle(page);
+        await expectWhole(
+          page,
+          `${OTHER_ROWS}, .kv-entry-item, .kv-entry-header-card, .kv-entry-header-field`,
+          `alter ${phone.name}`,
+        );
+        await scaled(`alter ${phone.name}`);
+        await page.locator('[data-testid=alter-add-item]').click();
+        await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=alter-item-product]').waitFor();
+        await idle(page);
+        await pickInSheet(page, 'alter-item-product', '白菜', PRODUCT);
+        await expectWhole(page, EDITOR, `alter line editor ${phone.name}`);
+        await scaled(`alter line editor ${phone.name}`);
+        await shot(page, `row_room-alter-editor-${tag}`);
+
+        // the reports that read in units and rates
+        await go('adsProductSales', `[data-testid=report-row]:has-text("${PRODUCT}")`);
+        await expectWhole(page, OTHER_ROWS, `top products ${phone.name}`);
+        await shot(page, `row_room-top-products-${tag}`);
+        await go('adsSalesPerson', '[data-testid=report-row]');
+        await expectWhole(page, `${OTHER_ROWS}, .report-head`, `salespeople ${phone.name}`);
+        // a salesperson's figures are read across one line, under their heads, the rate with them
+        const torn = await page.evaluate(() =>
+          [
+            ...document.querySelectorAll(
+              '.ion-page:not(.ion-page-hidden) .report-row, .ion-page:not(.ion-page-hidden) .report-head',
+            ),
+          ]
+            .map((row) => {
+              const figures = [...row.querySelectorAll('span')].filter(
+                (c) => getComputedStyle(c).whiteSpace === 'nowrap',
+              );
+              return [
+                row.textContent.trim(),
+                new Set(figures.map((c) => Math.round(c.getBoundingClientRect().top))).size,
+              ];
+            })
+            .filter(([, tops]) => tops > 1),
+        );
+        for (const [text] of torn) cuts.push(`salespeople ${phone.name}: figures over two lines in "${text}"`);
+        await shot(page, `row_room-salespeople-${tag}`);
+      } finally {
+        await ctx.close();
+      }
+    }
+    noCuts();
+  });
 
 /** Every button of every bottom bar on view ends above the inset. */
 function buttonsUnderInset(page, inset) {

@@ -1,5 +1,5 @@
 // The app shell: home tabs by role, and every account screen end to end.
-import { fill, screenShot as shot, signIn, toastText, waitIdle, pressBack } from '../harness.mjs';
+import { fill, screenShot as shot, shownToast, signIn, toastText, waitIdle, pressBack } from '../harness.mjs';
 
 const ALL_CARDS = ['批发', '零售', '发货', '收货', '仓库', '结算'];
 const REPORTS = [
@@ -60,6 +60,18 @@ async function throughCode(page, server, link, mobile, shots) {
   await visible(page, '[data-testid=mobile-submit]').click();
   await page.waitForURL('**/inputOtp?**');
   await waitIdle(page);
+  // the toast that confirms the code was sent leaves the line saying where to in view
+  await shownToast(page, '验证码已发送', 'inputOtp');
+  await waitIdle(page);
+  const covered = await page.evaluate(() => {
+    const line = [...document.querySelectorAll('[data-testid=otp-sent]')].at(-1).getBoundingClientRect();
+    const toast = [...document.querySelectorAll('ion-toast')]
+      .find((t) => t.message === '验证码已发送')
+      .shadowRoot.querySelector('.toast-wrapper')
+      .getBoundingClientRect();
+    return toast.top < line.bottom && line.top < toast.bottom && toast.left < line.right && line.left < toast.right;
+  });
+  expect(!covered, 'the toast covers the line saying where the code went');
   const code = server.lastCode(mobile);
   expect(code && /^\d{4}$/.test(code), `no code in the outbox for ${mobile}`);
   await visible(page, '[data-testid=otp-input]').fill(code.slice(0, 3));

@@ -92,13 +92,17 @@ function whenSettled(): Promise<void> {
 }
 
 /**
- * Where an outcome toast goes on the page on top: just above its bottom bar when it has one (forms fill from
- * the top, so the fields stay clear), else just below its app bar.
+ * Where an outcome toast goes on the page on top: below the part the page marks `data-toast-below`, else just
+ * above its bottom bar when it has one (forms fill from the top, so the fields stay clear), else just below its
+ * app bar.
  */
 function outcomePlace(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
   if (typeof document === 'undefined') return { position: 'top' };
   const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not([aria-hidden=true])')];
   const page = pages[pages.length - 1];
+  // a page whose first lines say what the toast confirms keeps them in view
+  const below = page?.querySelector('[data-toast-below]');
+  if (below instanceof HTMLElement) return { position: 'top', positionAnchor: below };
   const footer = page?.querySelector(':scope > ion-footer');
   if (footer instanceof HTMLElement) return { position: 'bottom', positionAnchor: footer };
   const bar = page?.querySelector(':scope > ion-header');

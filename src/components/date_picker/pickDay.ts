@@ -24,6 +24,7 @@ export async function pickDay(
     component: DayPicker,
     componentProps: { initial: start, min, max, title },
     cssClass: 'kv-date-picker-modal',
+    htmlAttributes: { 'aria-label': title ?? '选择日期' },
   });
   await modal.present();
   const { data, role } = await modal.onDidDismiss<string | null>();

@@ -14,31 +14,56 @@ const NAMES: Record<string, string> = {
 
 function rename(root: ParentNode): void {
   for (const el of root.querySelectorAll('[aria-label]')) {
-    const name = NAMES[el.getAttribute('aria-label') ?? ''];
+    const label = el.getAttribute('aria-label') ?? '';
+    // today's day button is named "Today, " and the day in the picker's own locale
+    const name = NAMES[label] ?? (label.startsWith('Today, ') ? `今天, ${label.slice(7)}` : undefined);
     if (name) el.setAttribute('aria-label', name);
   }
 }
 
 /**
- * Gives an ion-datetime's buttons Chinese names for screen readers, now and whenever it redraws them.
+ * Gives an ion-datetime's buttons Chinese names for screen readers, now and whenever it redraws them, down to
+ * the month and year wheels, which copy their names into shadow trees of their own.
  * Returns the function that stops watching.
  */
 export function speakChinese(datetime: HTMLElement): () => void {
-  let observer: MutationObserver | null = null;
+  const observers: MutationObserver[] = [];
+  const watched = new WeakSet<ShadowRoot>();
   let stopped = false;
-  const watch = () => {
-    if (stopped) return;
-    const root = datetime.shadowRoot;
-    if (!root) return;
-    rename(root);
-    observer = new MutationObserver(() => rename(root));
+  const watch = (root: ShadowRoot) => {
+    if (stopped || watched.has(root)) return;
+    watched.add(root);
+    const pass = () => {
+      rename(root);
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) watch(el.shadowRoot);
+        else if (el.tagName.startsWith('ION-')) whenDrawn(el);
+      }
+    };
+    pass();
+    const observer = new MutationObserver(pass);
     observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    observers.push(observer);
+  };
+  const waiting = new WeakSet<Element>();
+  // a wheel drawn after its parent gets its own shadow tree only once it is ready
+  const whenDrawn = (el: Element) => {
+    if (waiting.has(el)) return;
+    waiting.add(el);
+    const ready = (el as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+    if (ready)
+      void ready.call(el).then(() => {
+        if (el.shadowRoot) watch(el.shadowRoot);
+      });
+  };
+  const start = () => {
+    if (datetime.shadowRoot) watch(datetime.shadowRoot);
   };
   const ready = (datetime as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (ready) void ready.call(datetime).then(watch);
-  else watch();
+  if (ready) void ready.call(datetime).then(start);
+  else start();
   return () => {
     stopped = true;
-    observer?.disconnect();
+    for (const o of observers) o.disconnect();
   };
 }

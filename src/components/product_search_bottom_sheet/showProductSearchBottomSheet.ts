@@ -32,6 +32,7 @@ export async function showProductSearchBottomSheet<T extends SearchProductViewMo
     initialBreakpoint: 0.92,
     handle: true,
     cssClass: 'kv-product-search-sheet',
+    htmlAttributes: { 'aria-label': '搜索产品' },
   });
   await modal.present();
   await modal.onDidDismiss();

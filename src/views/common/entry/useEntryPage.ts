@@ -1,5 +1,4 @@
 import { onUnmounted, ref, type Ref } from 'vue';
-import { showConfirmDialog } from '../../../components/confirmDialog';
 import { useBackGuard } from '../../../components/useBackGuard';
 import { usePageErrMsg } from '../../../components/usePageErrMsg';
 import { GlobalState } from '../../../service/GlobalState';
@@ -12,8 +11,7 @@ interface WithErrMsg {
 
 /**
  * What every entry page (wholesale, retail, receipt) keeps beside its view model: the busy flag that blocks
- * back and a second tap, whether the page is on top and still mounted, the view model's error text, and
- * the question before a draft not yet sent is thrown away.
+ * back and a second tap, whether the page is on top and still mounted, and the view model's error text.
  */
 export function useEntryPage(vm: Ref<WithErrMsg>) {
   const busy = ref(false);
@@ -26,11 +24,5 @@ export function useEntryPage(vm: Ref<WithErrMsg>) {
     onTop,
     alive,
     globalState: locator.get(GlobalState),
-    /** True when the draft may go: nothing unsent, or the user said so. `step` names what has not happened. */
-    async mayDiscard(unsent: boolean, step: string): Promise<boolean> {
-      if (!unsent) return true;
-      const ok = await showConfirmDialog(`当前单据还未${step}, 确定要清空并开新单吗?`, { confirmTitle: '清空' });
-      return ok === true;
-    },
   };
 }

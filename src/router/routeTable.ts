@@ -14,7 +14,7 @@ const login: RouteDef = {
   name: 'login',
   path: '/login',
   title: 'TarvoApp',
-  page: () => import('../views/login/LoginPage.vue'),
+  // the sign-in page and home come with the first script (see AppRouter), so they have no chunk of their own
   children: [
     {
       name: 'inputMobileNumber',
@@ -49,7 +49,6 @@ const home: RouteDef = {
   name: 'home',
   path: '/home',
   title: '首页',
-  page: () => import('../views/home/HomePage.vue'),
   children: [
     {
       name: 'createReceipt',

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { version as packageVersion } from '../../../package.json';
 
 export interface PackageInfo {
@@ -10,9 +12,7 @@ export interface PackageInfo {
  */
 export async function readPackageInfo(): Promise<PackageInfo | null> {
   try {
-    const { Capacitor } = await import('@capacitor/core');
     if (Capacitor.isNativePlatform()) {
-      const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { version: info.version };
     }

@@ -11,6 +11,7 @@ import { lineAmount } from '../../utils/money';
 import { storeAgain } from '../common/line_editor/storeAgain';
 import { numberText } from '../../utils/numberText';
 import { monthDayText } from '../common/lineEditor';
+import { copyLineValues } from '../common/retailSale';
 
 /** The earlier price the lookup found: this customer's own, else the latest to anyone. */
 export interface LastPrice {
@@ -164,14 +165,7 @@ export class CreateOrderItemViewModel extends LineEditorViewModel {
   async saveOrderItem(edited: OrderItem, target: OrderItem = edited): Promise<boolean> {
     edited.productUid = this.selectedProduct?.uid ?? null;
     edited.product = this.selectedProduct;
-    const update = (from: OrderItem, stored: OrderItem) => {
-      stored.productUid = from.productUid;
-      stored.product = from.product;
-      stored.unit = from.unit;
-      stored.unitPrice = from.unitPrice;
-      stored.quantity = from.quantity;
-      stored.subTotal = from.subTotal;
-    };
+    const update = copyLineValues;
     const unstored = target === this.unstoredLine;
     const ok = unstored
       ? await storeAgain(this.orderRepository, update, edited)

@@ -502,8 +502,11 @@ const DAY_PROBE = `(() => {
     const rows = [...document.querySelectorAll('[data-testid=order-row]')];
     const report = { ms: done - e.responseEnd, long: window.__benchLongest(t0), rows: rows.length, width: innerWidth, reply: [Math.round(e.responseStart - t0), Math.round(e.responseEnd - t0), Math.round(done - t0)] };
     if (params.has('bench_frames')) {
+      // where the time went: the frames of 20 ms and more, and the page's own marks, against the last byte
       report.frames = window.__benchFrames(t0);
-      report.marks = performance.getEntriesByType('mark').filter((m) => m.startTime >= t0).map((m) => [m.name, Math.round(m.startTime - e.responseEnd)]);
+      report.open = Math.round(t0 - e.responseEnd);
+      report.marks = performance.getEntriesByType('mark').filter((m) => m.startTime >= t0)
+        .map((m) => [m.name, Math.round(m.startTime - e.responseEnd)]);
     }
     if (params.has('bench_capture')) {
       const list = document.querySelector('[data-testid=order-list]');

@@ -469,7 +469,7 @@ const DAY_PROBE = `(() => {
   } catch {}
   const loaf = [];
   try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 50) loaf.push(e); })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 20) loaf.push(e); })
       .observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
   window.__benchFrames = (from) => loaf.filter((f) => f.startTime >= from).map((f) => ({
@@ -501,7 +501,13 @@ const DAY_PROBE = `(() => {
     await new Promise((r) => setTimeout(r, 500));
     const rows = [...document.querySelectorAll('[data-testid=order-row]')];
     const report = { ms: done - e.responseEnd, long: window.__benchLongest(t0), rows: rows.length, width: innerWidth, reply: [Math.round(e.responseStart - t0), Math.round(e.responseEnd - t0), Math.round(done - t0)] };
-    if (params.has('bench_frames')) report.frames = window.__benchFrames(t0);
+    if (params.has('bench_frames')) {
+      // where the time went: the frames of 20 ms and more, and the page's own marks, against the last byte
+      report.frames = window.__benchFrames(t0);
+      report.open = Math.round(t0 - e.responseEnd);
+      report.marks = performance.getEntriesByType('mark').filter((m) => m.startTime >= t0)
+        .map((m) => [m.name, Math.round(m.startTime - e.responseEnd)]);
+    }
     if (params.has('bench_capture')) {
       const list = document.querySelector('[data-testid=order-list]');
       report.capture = {

@@ -350,6 +350,25 @@ describe('opening an order', () => {
     expect(second.items![0].product?.name).toBe('鸡翅');
   });
 
+  it('answers the screen once the rows are up, while the lines still wait for the catalogue', async () => {
+    const catalogue = new Deferred<void>();
+    kit.products.prepareIndex = () => catalogue.promise;
+    const line = item({ unit: '件', quantity: 1, productUid: 'p1' });
+    kit.orders.listReply = () => ApiResult.success([order({ uid: 'o1', customerUid: 'c1', items: [line] })]);
+    const vm = build();
+    vm.date = '2024-05-01';
+    const answer = await Promise.race([vm.loadRows(), settle().then(() => 'still waiting' as const)]);
+    expect(answer).not.toBe('still waiting');
+    if (answer === 'still waiting') return;
+    expect(answer.result.code).toBe(0);
+    expect(vm.loading).toBe(false);
+    expect(vm.rows.map((r) => r.customerName)).toEqual(['张记冻品']);
+    expect(line.product).toBeNull();
+    catalogue.resolve();
+    await answer.products;
+    expect(line.product?.name).toBe('鸡翅');
+  });
+
   it('refuses a row whose order is not loaded', async () => {
     const vm = await loaded([]);
     const r = vm.toAlterOrder({ orderUid: 'gone' } as never);

@@ -93,8 +93,21 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     return result === this.latestResult;
   }
 
+  /** Loads the day's orders: answers once their rows are up and every line has been given its product. */
   async getOrderList(): Promise<ApiResult<Order[]>> {
-    if (this.date == null || this.date.trim() === '') return ApiResult.fail<Order[]>('你还没选创建日期');
+    const { result, products } = await this.loadRows();
+    await products;
+    return result;
+  }
+
+  /**
+   * Loads the day's orders and answers as soon as their rows are up, so the screen stops showing its busy
+   * state then; the lines are given their products afterwards (`products`), which opening an order does not
+   * wait for either.
+   */
+  async loadRows(): Promise<{ result: ApiResult<Order[]>; products: Promise<void> }> {
+    const done = (result: ApiResult<Order[]>) => ({ result, products: Promise.resolve() });
+    if (this.date == null || this.date.trim() === '') return done(ApiResult.fail<Order[]>('你还没选创建日期'));
     const seq = ++this.loadSeq;
     const date = this.date;
     this.pendingLoads++;
@@ -104,39 +117,50 @@ export class WholesaleOrderListViewModel extends ChangeNotifier {
     this.notifyListeners();
     let result: ApiResult<Order[]>;
     try {
+      performance.mark('dayList:ask');
       result = await this.orderRepository.getWholesaleOrderList(null, date);
+      performance.mark('dayList:read');
     } finally {
       this.pendingLoads--;
     }
     // An older reply that arrives after a newer load started must not mix its rows in.
     if (this.disposed || seq !== this.loadSeq) {
       this.notifyListeners();
-      return result;
+      return done(result);
     }
     if (result.code !== 0) {
       this.latestResult = result;
       this.tip = '加载失败';
       this.orders = [];
       this.notifyListeners();
-      return result;
+      return done(result);
     }
     const orders = result.data ?? [];
     // a busy day's rows are worked out a slice at a time, so the screen keeps answering meanwhile
     const rows = await mapInSlices(orders, (o) => this.rowOf(o));
-    if (this.disposed || seq !== this.loadSeq) return result;
+    performance.mark('dayList:rows');
+    if (this.disposed || seq !== this.loadSeq) return done(result);
     this.latestResult = result;
     this.orders = orders;
     this.rows = rows;
     this.tip = orders.length === 0 ? `${date}未有符合查询条件的销售单` : LOADING_TIP;
     this.applyFilter();
     this.notifyListeners();
-    // The lines' products are for the order once it is opened: looked up after the rows are up, and off
-    // the page where the catalogue is not decoded yet.
+    return { result, products: this.attachProductsLater(orders, seq) };
+  }
+
+  /**
+   * The lines' products are for the order once it is opened: looked up after the rows are painted, and off
+   * the page where the catalogue is not decoded yet.
+   */
+  private async attachProductsLater(orders: Order[], seq: number): Promise<void> {
     await paintedOnce();
+    performance.mark('dayList:painted');
     await this.productRepository.prepareIndex();
-    if (this.disposed || seq !== this.loadSeq) return result;
-    await mapInSlices(orders, (o) => this.attachProducts(o));
-    return result;
+    if (this.disposed || seq !== this.loadSeq) return;
+    await mapInSlices(orders, (o) => {
+      if (!this.withProducts.has(o)) this.attachProducts(o);
+    });
   }
 
   /** Narrows the list to the chosen customer (none: every row) and shows it. */

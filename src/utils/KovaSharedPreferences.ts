@@ -295,7 +295,17 @@ export class KovaSharedPreferences {
     this.touch(key);
     // a text of key still waiting would otherwise take a later write in and land before this one
     this.pendingSets.delete(key);
-    return this.enqueue(() => write(store));
+    const revision = this.revision(key);
+    this.begin(key);
+    return this.enqueue(async () => {
+      try {
+        await write(store);
+      } catch (e) {
+        this.settle(key, revision, false);
+        throw e;
+      }
+      this.settle(key, revision, true, value);
+    });
   }
 
   /**
@@ -303,7 +313,10 @@ export class KovaSharedPreferences {
    * it. A later read of key answers null.
    */
   release(key: string): void {
-    if (typeof this.entries.get(key) === 'string') this.entries.delete(key);
+    if (typeof this.entries.get(key) !== 'string') return;
+    this.entries.delete(key);
+    // nothing takes such a key back from here: the entry holding it decoded has a platform copy of its own
+    this.stored.delete(key);
   }
 
   private set(key: string, value: MirrorEntry): Promise<boolean> {

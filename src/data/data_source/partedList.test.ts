@@ -86,7 +86,12 @@ describe('a long list kept in parts', () => {
     const set = backend.set.bind(backend);
     let puts = 0;
     backend.set = (k, v) => (++puts === 2 ? Promise.reject(new Error('write refused')) : set(k, v));
+    const revision = source.revision();
     expect(await source.saveList(recs(2600, 'new'))).toBe(false);
+    // this run reads back what the store holds, not the list it refused, and readers know to read again
+    expect(source.revision()).not.toBe(revision);
+    expect(source.getListCache()).toHaveLength(2200);
+    expect(source.getListCache()[0].name).toBe('p1');
     // the new parts written before the refusal are strays until the next write; the old head and parts hold
     expect(backend.map.get(KEY)).toBe(before.get(KEY));
     for (const [k, v] of before) expect(backend.map.get(k)).toBe(v);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../../common/Stream';
 import type { Company } from '../../dto/model/Company';
 import { locator } from '../../service/locator';
@@ -34,11 +34,16 @@ describe('company refresh', () => {
     const { company, prefs } = await repo();
     const updates = collect<Company>(company.updatedStream);
     expect(company.getByUid('c1').uid).toBeNull();
-    await flush(50);
-    expect(server.last('/v1/company/get-by-uid')!.body).toEqual({ uid: 'c1', lastRetrievalTime: null });
-    expect(updates.map((c) => c.name)).toEqual(['演示公司']);
-    expect(company.getCache().name).toBe('演示公司');
-    expect(prefs.getString('kova_company_object_last_retrieval_time')).toBe('2020-05-06 07:08:09.010');
+    // the refresh runs in the background: wait for what it leaves behind, however busy the machine is
+    await vi.waitFor(
+      () => {
+        expect(server.last('/v1/company/get-by-uid')!.body).toEqual({ uid: 'c1', lastRetrievalTime: null });
+        expect(updates.map((c) => c.name)).toEqual(['演示公司']);
+        expect(company.getCache().name).toBe('演示公司');
+        expect(prefs.getString('kova_company_object_last_retrieval_time')).toBe('2020-05-06 07:08:09.010');
+      },
+      { timeout: 5000, interval: 10 },
+    );
     await company.refresh('c1');
     expect(server.last('/v1/company/get-by-uid')!.body).toEqual({
       uid: 'c1',

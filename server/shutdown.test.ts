@@ -61,7 +61,7 @@ describe('stopping the server', () => {
     let heldReply = '';
     held.on('data', (d) => (heldReply += d));
     held.write(request(HELD, 2, '{}'));
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 1000));
 
     const exited = new Promise<{ code: number | null; at: number }>((r) =>
       proc!.once('exit', (code) => r({ code, at: Date.now() })),

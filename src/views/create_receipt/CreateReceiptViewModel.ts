@@ -15,6 +15,7 @@ import { locator } from '../../service/locator';
 import { numberText, perUnitQuantityText } from '../../utils/numberText';
 import { mergeLive } from '../common/liveRecords';
 import { withStoredLine } from '../common/entry/storedLines';
+import { copyReceiptLineValues } from '../common/entry/receiptLine';
 
 /** One entry of the supplier drop-down. */
 export interface SupplierChoice {
@@ -237,14 +238,7 @@ export class CreateReceiptViewModel extends ChangeNotifier {
   private onItemUpdated(item: ReceiptItem): void {
     if (this.isDisposed || this._receipt == null || this.isBooked) return;
     // The editor worked on a copy; the stored line already holds these values.
-    this._receipt.items = withStoredLine(this._receipt.items ?? [], item, (from, own) => {
-      own.productUid = from.productUid;
-      own.product = from.product;
-      own.unit = from.unit;
-      own.purchaseQuantity = from.purchaseQuantity;
-      own.subTotal = from.subTotal;
-      own.otherFees = from.otherFees;
-    });
+    this._receipt.items = withStoredLine(this._receipt.items ?? [], item, copyReceiptLineValues);
     this.generateTotal();
     this.notifyListeners();
   }

@@ -4,6 +4,7 @@ import type { Product } from '../../dto/model/Product';
 import { ReceiptItem } from '../../dto/model/ReceiptItem';
 import { storeAgain } from '../common/line_editor/storeAgain';
 import { locator } from '../../service/locator';
+import { copyReceiptLineValues } from '../common/entry/receiptLine';
 
 /** The amount may be 0 (goods given free), but it has to be typed. */
 export function validateAmount(text: string | null | undefined): string | null {
@@ -13,16 +14,6 @@ export function validateAmount(text: string | null | undefined): string | null {
 /** Freight is often nil; the message says how to say so. */
 export function validateFreight(text: string | null | undefined): string | null {
   return text == null || text === '' ? '不能为空,若没有,输入0' : null;
-}
-
-/** What a line editor writes: the product, unit and the three figures. */
-function copyLineFields(from: ReceiptItem, to: ReceiptItem): void {
-  to.productUid = from.productUid;
-  to.product = from.product;
-  to.unit = from.unit;
-  to.purchaseQuantity = from.purchaseQuantity;
-  to.subTotal = from.subTotal;
-  to.otherFees = from.otherFees;
 }
 
 /**
@@ -97,10 +88,10 @@ export class CreateReceiptItemViewModel extends LineEditorViewModel {
     edited.product = this.selectedProduct;
     const unstored = target === this.unstoredLine;
     const ok = unstored
-      ? await storeAgain(this.receiptRepository, copyLineFields, edited)
-      : await this.receiptRepository.saveItemToCache(copyLineFields, edited).catch(() => false);
+      ? await storeAgain(this.receiptRepository, copyReceiptLineValues, edited)
+      : await this.receiptRepository.saveItemToCache(copyReceiptLineValues, edited).catch(() => false);
     if (ok && unstored) this.unstoredLine = null;
-    if (ok && target !== edited) copyLineFields(edited, target);
+    if (ok && target !== edited) copyReceiptLineValues(edited, target);
     return ok;
   }
 

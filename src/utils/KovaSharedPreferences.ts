@@ -297,15 +297,7 @@ export class KovaSharedPreferences {
     this.pendingSets.delete(key);
     const revision = this.revision(key);
     this.begin(key);
-    return this.enqueue(async () => {
-      try {
-        await write(store);
-      } catch (e) {
-        this.settle(key, revision, false);
-        throw e;
-      }
-      this.settle(key, revision, true, value);
-    });
+    return this.enqueue(() => this.answered(key, revision, () => write(store), value));
   }
 
   /**
@@ -335,13 +327,12 @@ export class KovaSharedPreferences {
     slot.done = this.enqueue(async () => {
       if (this.pendingSets.get(key) === slot) this.pendingSets.delete(key);
       const v = slot.value;
-      try {
-        await store.set(key, typeof v === 'string' ? v : await v.textInSlices());
-      } catch (e) {
-        this.settle(key, slot.revision, false);
-        throw e;
-      }
-      this.settle(key, slot.revision, true, v);
+      await this.answered(
+        key,
+        slot.revision,
+        async () => store.set(key, typeof v === 'string' ? v : await v.textInSlices()),
+        v,
+      );
     });
     return slot.done;
   }
@@ -353,15 +344,21 @@ export class KovaSharedPreferences {
     this.pendingSets.delete(key);
     const revision = this.revision(key);
     this.begin(key);
-    return this.enqueue(async () => {
-      try {
-        await store.remove(key);
-      } catch (e) {
-        this.settle(key, revision, false);
-        throw e;
-      }
-      this.settle(key, revision, true);
-    });
+    return this.enqueue(() => this.answered(key, revision, () => store.remove(key)));
+  }
+
+  /**
+   * Runs a write of key made at `revision` and tells `settle` the platform's answer; `value` is what a taken
+   * write leaves on the platform (none for a removal). A refusal still throws, for the queue to answer false.
+   */
+  private async answered(key: string, revision: number, write: () => Promise<void>, value?: MirrorEntry) {
+    try {
+      await write();
+    } catch (e) {
+      this.settle(key, revision, false);
+      throw e;
+    }
+    this.settle(key, revision, true, value);
   }
 
   private begin(key: string): void {

@@ -49,12 +49,20 @@ async function main(): Promise<void> {
   // built node by node, and take it as it stands.
   installFieldLabels();
   installChineseTexts();
-  // The first screen renders right after the first navigation: the catalogue is read once it has painted.
-  requestAnimationFrame(() => setTimeout(() => void KovaSharedPreferences.getInstance().loaded()));
+  // The first screen renders right after the first navigation: the catalogue is read, and the cached company
+  // asked for again, once it has painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void KovaSharedPreferences.getInstance().loaded();
+      if (user.uid && user.companyUid && user.isLoggedIn === true) {
+        locator.get(CompanyRepository).getByUid(user.companyUid);
+      }
+    }),
+  );
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
 }
 
-/** The store with the signed-in user and the token, the HTTP sign-in header, and the cached company refreshed. */
+/** The store with the signed-in user and the token, and the HTTP sign-in header. */
 async function openStore(): Promise<User> {
   const { values, secrets } = await openPlatformStore();
   // The catalogue is the one entry large enough to delay the first screen: it is read once that is up.
@@ -65,11 +73,7 @@ async function openStore(): Promise<User> {
     (key) => key === catalogueKey || isPartOf(catalogueKey, key),
   );
   await locator.get(HttpService).init();
-  const user = locator.get(LoginRepository).getCache();
-  if (user.uid && user.companyUid && user.isLoggedIn === true) {
-    locator.get(CompanyRepository).getByUid(user.companyUid);
-  }
-  return user;
+  return locator.get(LoginRepository).getCache();
 }
 
 /**

@@ -8,7 +8,7 @@ import { User } from '../../dto/model/User';
 import { locator } from '../../service/locator';
 import { flush, startDataLayer } from '../../testing/appHarness';
 import { FakeServer, envelope } from '../../testing/fakeServer';
-import { assetUrl } from './assetUrl';
+import { assetSvg } from './assetSvg';
 import { FUNCTION_CARDS, PASSWORD_ENTRY, REPORT_GROUPS, STAFF_ENTRY } from './homeMenu';
 import { HomeViewModel } from './HomeViewModel';
 import type { PackageInfo } from './appVersion';
@@ -106,7 +106,7 @@ describe('every picture of the menus exists', () => {
     { caption: 'tab', image: 'images/mine.png' },
   ];
   it.each(entries.map((e) => [e.image, e.caption]))('%s (%s)', (image) => {
-    expect(assetUrl(image)).toMatch(/svg/);
+    expect(assetSvg(image)).toMatch(/^<svg[\s>]/);
   });
 });
 

@@ -14,12 +14,22 @@
 // How each floor is made: bench/README.md.
 // Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=download,day,... runs only those parts)
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
 import { buildEmptyApp, serveDir } from './emptyApp.mjs';
 import { plainChromium } from './plainChromium.mjs';
+import {
+  FLOOR_STORE,
+  launchBrowser,
+  median,
+  openItemEditor,
+  PHONE,
+  preparedProfile,
+  PROBE_HEAD,
+  spread,
+  storedCatalogue,
+  storedListProbe,
+  userToken,
+} from './shared.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
@@ -30,10 +40,7 @@ const LINES = 20;
 const DOWNLOAD_RUNS = 5;
 const HEAP_RUNS = 5;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
-/** A figure as its median with the spread of the rounds: 12.3 ms [10.1-15.0]. */
-const spread = (xs) => `${ms(median(xs))} [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
@@ -76,45 +83,13 @@ const longTasks = `() => {
 }`;
 
 async function newPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(pageProbe);
   return { context, page: await context.newPage() };
 }
 
-/** Polls the store until the catalogue and its watermark are written (a Promise-returning predicate would pass at once). */
-async function waitForCatalogue(page) {
-  for (let waited = 0; ; waited += 250) {
-    const head = await storedText(page, 'kova_product_list_last_retrieval_time');
-    const text = head && (await storedText(page, 'kova_product_list'));
-    if (typeof text === 'string' && text.length > PRODUCTS * 100) return;
-    if (waited > 60000) throw new Error('the catalogue was not stored');
-    await page.waitForTimeout(250);
-  }
-}
-
-async function openItemEditor(page, baseUrl) {
-  await page.goto(`${baseUrl}/home/createOrder`);
-  await page.locator('[data-testid=order-customer]').waitFor();
-  await waitIdle(page);
-  if (!(await page.locator('[data-testid=order-customer]', { hasText: '鑫旺火锅店' }).count())) {
-    await page.locator('[data-testid=order-customer]').click();
-    await page.locator('[data-testid=customer-search-input] input').waitFor();
-    await waitIdle(page);
-    await fill(page, '[data-testid=customer-search-input]', '鑫旺');
-    await page.locator('[data-testid=customer-search-row]', { hasText: '鑫旺火锅店' }).click();
-    await page.evaluate(() => document.querySelector('ion-modal.show-modal')?.dismiss());
-    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
-  }
-  await page.locator('[data-testid=order-add-item]').click();
-  await page.locator('[data-testid=item-product]').waitFor();
-  await waitIdle(page);
-}
+/** Waits until the app has stored the whole catalogue and its watermark. */
+const waitForCatalogue = (page) => storedCatalogue(page, PRODUCTS, 60_000);
 
 /**
  * In every page of the plain origin, before the app's scripts: the long tasks from the start. On the order
@@ -122,35 +97,7 @@ async function openItemEditor(page, baseUrl) {
  * watermark is written (the list is written before it) and posts the reply's start to that moment, the
  * longest task that started meanwhile, and the records the stored list holds.
  */
-const DOWNLOAD_PROBE = `(() => {
-  const long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
-  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
-  if (location.pathname !== '/home/createOrder') return;
-  const read = (key) => new Promise((resolve) => {
-    const open = indexedDB.open('tarvo');
-    open.onsuccess = () => {
-      const req = open.result.transaction('kova_store').objectStore('kova_store').get(key);
-      req.onsuccess = () => { open.result.close(); resolve(req.result ?? null); };
-    };
-  });
-  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'));
-  const poll = async () => {
-    // the app's store exists once it has asked: only then is it opened here
-    const e = entry();
-    if (!e || (await read('kova_product_list_last_retrieval_time')) == null) return setTimeout(poll, 10);
-    const done = performance.now();
-    const head = await read('kova_product_list');
-    const records = head.startsWith('[') ? JSON.parse(head).length : JSON.parse(head).records;
-    await new Promise((r) => setTimeout(r, 500));
-    window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), before: window.__benchLongest(0), records, width: innerWidth });
-  };
-  poll();
-})();`;
+const DOWNLOAD_PROBE = storedListProbe({ reply: '/v1/product/get-last-updated', from: 'responseStart', settle: 500 });
 
 /**
  * The floor: a plain page on the same origin that fetches the same reply, parses it, and writes what the app
@@ -159,30 +106,14 @@ const DOWNLOAD_PROBE = `(() => {
 const plainDownloadPage = (
   token,
 ) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
-const db = await new Promise((resolve) => {
-  const open = indexedDB.open('floor', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('kv');
-  open.onsuccess = () => resolve(open.result);
-});
-const put = (k, v) => new Promise((resolve, reject) => {
-  const tx = db.transaction('kv', 'readwrite');
-  tx.objectStore('kv').put(v, k);
-  tx.oncomplete = resolve;
-  tx.onerror = () => reject(tx.error);
-});
+${FLOOR_STORE}
 const res = await fetch('/v1/product/get-last-updated', {
   method: 'POST',
   headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
   body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
 });
 const live = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data.filter((p) => p.flag === 0);
-const keys = [];
-for (let i = 0; i < live.length; i += 1000) {
-  keys.push('list#' + i);
-  await put('list#' + i, '[' + live.slice(i, i + 1000).map((p) => JSON.stringify(p)).join(', ') + ']');
-}
-await put('list', JSON.stringify({ parted: 1, records: live.length, parts: keys }));
-await put('time', new Date().toISOString());
+await storeList(live);
 const done = performance.now();
 const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/product/get-last-updated'));
 await new Promise((r) => setTimeout(r, 500));
@@ -193,45 +124,33 @@ window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e
  * A profile signed in on the plain origin with no catalogue stored, made under Playwright; every round opens
  * a copy of it in a chromium of its own, with no client attached.
  */
-async function signedInProfile(origin) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await signIn(page, origin);
-  await page.waitForTimeout(1500);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
-  // whatever the home page fetched of the catalogue goes: each round's download is the first
-  await page.goto(`${origin}/__blank`);
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          const keys = tx.objectStore('kova_store').getAllKeys();
-          keys.onsuccess = () => {
-            for (const k of keys.result)
-              if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+const signedInProfile = (origin) =>
+  preparedProfile(async (page) => {
+    await signIn(page, origin);
+    await page.waitForTimeout(1500);
+    const token = await userToken(page);
+    // whatever the home page fetched of the catalogue goes: each round's download is the first
+    await page.goto(`${origin}/__blank`);
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('tarvo');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kova_store', 'readwrite');
+            const keys = tx.objectStore('kova_store').getAllKeys();
+            keys.onsuccess = () => {
+              for (const k of keys.result)
+                if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
           };
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
-  await context.close();
-  return { dir, token };
-}
+        }),
+    );
+    return { token };
+  });
 
 /** The first full download, app and floor in turns, each round in a fresh plain chromium. */
 async function downloads(server) {
@@ -462,11 +381,7 @@ async function dayList(browser, server, token) {
  * same rows with the same styles: the rows drawn, the list's classes and place, every style sheet's text.
  */
 const DAY_PROBE = `(() => {
-  const long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
+  ${PROBE_HEAD}
   const loaf = [];
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 20) loaf.push(e); })
@@ -476,8 +391,6 @@ const DAY_PROBE = `(() => {
     at: Math.round(f.startTime), ms: Math.round(f.duration), block: Math.round(f.blockingDuration),
     scripts: f.scripts.map((s) => [s.invoker, s.sourceFunctionName, s.sourceURL.split('/').pop(), Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)]),
   }));
-  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
-  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
   const params = new URLSearchParams(location.search);
   if (location.pathname !== '/home' || !params.has('bench_day')) return;
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -548,27 +461,14 @@ window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.r
 </script></body></html>`;
 
 /** A profile on the plain origin, signed in, with the whole catalogue stored by the app itself. */
-async function cataloguedProfile(origin) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run'],
+const cataloguedProfile = (origin) =>
+  preparedProfile(async (page) => {
+    await signIn(page, origin);
+    await openItemEditor(page, origin);
+    await waitForCatalogue(page);
+    await waitIdle(page);
+    return { token: await userToken(page) };
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await signIn(page, origin);
-  await openItemEditor(page, origin);
-  await waitForCatalogue(page);
-  await waitIdle(page);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
-  await context.close();
-  return { dir, token };
-}
 
 /**
  * The day list in fresh plain chromiums over a profile with the catalogue cached: opened at once after start
@@ -644,23 +544,11 @@ async function stores(page, text) {
 const emptyApp = parts.has('heap') ? await serveDir(buildEmptyApp()) : null;
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 try {
   const { page } = await newPage(browser);
   await signIn(page, server.url);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
+  const token = await userToken(page);
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 

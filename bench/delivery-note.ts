@@ -277,20 +277,6 @@ onmessage = async ({ data }) => {
 };
 `;
 
-type AppRound = {
-  load: number;
-  afterLoad: number;
-  first: number;
-  firstTask: number;
-  warm: number;
-  warmTask: number;
-  rasterFirst: number;
-  rasterFirstTask: number;
-  rasterWarm: number;
-  rasterWarmTask: number;
-  pages: number;
-  size: number;
-};
 type FloorRound = {
   load: number;
   afterLoad: number;
@@ -299,6 +285,14 @@ type FloorRound = {
   warm: number;
   warmTask: number;
   size: number;
+};
+/** The app's session does what the floor's does, then the page images. */
+type AppRound = FloorRound & {
+  rasterFirst: number;
+  rasterFirstTask: number;
+  rasterWarm: number;
+  rasterWarmTask: number;
+  pages: number;
 };
 
 async function chromium() {

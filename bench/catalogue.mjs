@@ -33,7 +33,7 @@ import {
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
 const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
@@ -239,14 +239,52 @@ async function heapFloor(browser, emptyUrl, text) {
   return used;
 }
 
-/** 1. The product sheet in the app, then the floor in a plain page over the same products. */
+/**
+ * 1. The product sheet in the app beside the floor, a plain page over the same products: the stored products
+ * as a plain array, the sheet's filter rule, the first rows painted plainly. The two take turns round by
+ * round, the app first in even rounds; each round's figures are kept.
+ */
 async function sheet(page, baseUrl) {
   await openItemEditor(page, baseUrl);
-  const open = [];
-  const key = [];
-  const longest = [];
-  const keyLongest = [];
-  for (let i = 0; i < RUNS; i++) {
+  const plain = await page.context().newPage();
+  await plain.evaluate(
+    ([painted, text]) => {
+      const paintedAfter = eval(painted);
+      const products = JSON.parse(text);
+      document.body.innerHTML = '<input id="q"><div id="list"></div>';
+      const list = document.getElementById('list');
+      const show = (keyword) => {
+        const shown =
+          keyword === ''
+            ? products
+            : products.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
+        list.replaceChildren(
+          ...shown.slice(0, 16).map((p) => {
+            const row = document.createElement('div');
+            row.className = 'row';
+            row.textContent = `${p.name} [${p.barcode}] ${p.brand} ${p.category}`;
+            return row;
+          }),
+        );
+      };
+      window.__floorRound = async () => {
+        list.replaceChildren();
+        let t0 = performance.now();
+        show('');
+        const open = (await paintedAfter(() => list.childElementCount > 5)) - t0;
+        t0 = performance.now();
+        show('第1999');
+        const key = (await paintedAfter(() => [...list.children].every((r) => r.textContent.includes('第1999')))) - t0;
+        return { open, key };
+      };
+    },
+    [paintedAfter, await storedText(page, 'kova_product_list')],
+  );
+  const app = [];
+  const floor = [];
+  const appRound = async () => {
+    // a page in the background gets no frames: each side is brought to the front for its round
+    await page.bringToFront();
     const r = await page.evaluate(
       async ([painted, long]) => {
         const paintedAfter = eval(painted);
@@ -277,61 +315,17 @@ async function sheet(page, baseUrl) {
     );
     await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
     await waitIdle(page);
-    open.push(r.open);
-    key.push(r.key);
-    longest.push(r.long);
-    keyLongest.push(r.keyLong);
-  }
-  const text = await storedText(page, 'kova_product_list');
-  // The floor: the stored products as a plain array, the sheet's filter rule, the first rows painted plainly.
-  const plain = await page.context().newPage();
-  const floor = await plain.evaluate(
-    async ([painted, text, runs]) => {
-      const paintedAfter = eval(painted);
-      const products = JSON.parse(text);
-      document.body.innerHTML = '<input id="q"><div id="list"></div>';
-      const list = document.getElementById('list');
-      const show = (keyword) => {
-        const shown =
-          keyword === ''
-            ? products
-            : products.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
-        list.replaceChildren(
-          ...shown.slice(0, 16).map((p) => {
-            const row = document.createElement('div');
-            row.className = 'row';
-            row.textContent = `${p.name} [${p.barcode}] ${p.brand} ${p.category}`;
-            return row;
-          }),
-        );
-      };
-      const out = { open: [], key: [] };
-      for (let i = 0; i < runs; i++) {
-        list.replaceChildren();
-        let t0 = performance.now();
-        show('');
-        out.open.push((await paintedAfter(() => list.childElementCount > 5)) - t0);
-        t0 = performance.now();
-        show('第1999');
-        out.key.push(
-          (await paintedAfter(() => [...list.children].every((r) => r.textContent.includes('第1999')))) - t0,
-        );
-      }
-      return out;
-    },
-    [paintedAfter, text, RUNS],
-  );
-  await plain.close();
-  return {
-    open: median(open),
-    key: median(key),
-    long: Math.max(...longest),
-    keyLong: Math.max(...keyLongest),
-    firstLong: longest[0],
-    laterLong: Math.max(...longest.slice(1)),
-    floorOpen: median(floor.open),
-    floorKey: median(floor.key),
+    app.push(r);
   };
+  const floorRound = async () => {
+    await plain.bringToFront();
+    floor.push(await plain.evaluate(() => window.__floorRound()));
+  };
+  for (let i = 0; i < RUNS; i++)
+    for (const side of i % 2 === 0 ? [appRound, floorRound] : [floorRound, appRound]) await side();
+  await plain.close();
+  await page.bringToFront();
+  return { app, floor };
 }
 
 /** 2. The day list of 500 orders: reply to rows painted, beside a plain page with the same reply and rows. */
@@ -498,47 +492,59 @@ async function plainDayLists(server, day) {
   }
 }
 
-/** 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and IndexedDB. */
+const STORE_ROUNDS = 5;
+
+/**
+ * 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and
+ * IndexedDB, the two stores in turns round by round (localStorage first in even rounds).
+ */
 async function stores(page, text) {
-  return page.evaluate(async (text) => {
-    const out = {};
-    const t0 = performance.now();
-    try {
-      localStorage.setItem('bench_catalogue', text);
-      out.localWrite = performance.now() - t0;
-      const t1 = performance.now();
-      out.localRead = localStorage.getItem('bench_catalogue').length && performance.now() - t1;
-    } catch (e) {
-      out.localWrite = `refused (${e.name}) after ${(performance.now() - t0).toFixed(1)} ms`;
-    }
-    localStorage.removeItem('bench_catalogue');
-    const db = await new Promise((resolve) => {
-      const open = indexedDB.open('bench_store', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const req = (r) =>
-      new Promise((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
-    const writes = [];
-    const reads = [];
-    for (let i = 0; i < 5; i++) {
-      let t = performance.now();
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(text, 'kova_product_list');
-      await new Promise((r) => (tx.oncomplete = r));
-      writes.push(performance.now() - t);
-      t = performance.now();
-      const back = await req(db.transaction('kv').objectStore('kv').get('kova_product_list'));
-      if (back.length !== text.length) throw new Error('read back differs');
-      reads.push(performance.now() - t);
-    }
-    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    out.idbWrite = med(writes);
-    out.idbRead = med(reads);
-    out.chars = text.length;
-    db.close();
-    return out;
-  }, text);
+  return page.evaluate(
+    async ([text, rounds]) => {
+      const local = { write: [], read: [], refused: [] };
+      const idb = { write: [], read: [] };
+      const inLocal = () => {
+        const t0 = performance.now();
+        try {
+          localStorage.setItem('bench_catalogue', text);
+        } catch (e) {
+          local.refused.push(e.name);
+          local.write.push(performance.now() - t0);
+          return;
+        }
+        local.write.push(performance.now() - t0);
+        const t1 = performance.now();
+        if (localStorage.getItem('bench_catalogue').length !== text.length) throw new Error('read back differs');
+        local.read.push(performance.now() - t1);
+        localStorage.removeItem('bench_catalogue');
+      };
+      const db = await new Promise((resolve) => {
+        const open = indexedDB.open('bench_store', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const req = (r) =>
+        new Promise(
+          (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
+        );
+      const inIdb = async () => {
+        let t = performance.now();
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(text, 'kova_product_list');
+        await new Promise((r) => (tx.oncomplete = r));
+        idb.write.push(performance.now() - t);
+        t = performance.now();
+        const back = await req(db.transaction('kv').objectStore('kv').get('kova_product_list'));
+        if (back.length !== text.length) throw new Error('read back differs');
+        idb.read.push(performance.now() - t);
+      };
+      for (let i = 0; i < rounds; i++)
+        for (const store of i % 2 === 0 ? [inLocal, inIdb] : [inIdb, inLocal]) await store();
+      db.close();
+      return { local, idb, chars: text.length };
+    },
+    [text, STORE_ROUNDS],
+  );
 }
 
 const emptyApp = parts.has('heap') ? await serveDir(buildEmptyApp()) : null;
@@ -556,7 +562,7 @@ try {
     const { app, floor } = await downloads(server);
     const worst = Math.max(...app.map((r) => r.long));
     console.log(
-      `first full download of ${app[0].records} products, no DevTools client attached (${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
+      `first full download of ${app[0].records} products, no DevTools client attached (median [min-max] of ${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
       `  app, reply's start to list and watermark stored: ${spread(app.map((r) => r.ms))}   floor: ${spread(floor.map((r) => r.ms))}   ${ratio(median(app.map((r) => r.ms)), median(floor.map((r) => r.ms)))}`,
@@ -580,7 +586,7 @@ try {
     const a = median(app.map((h) => h.total));
     const f = median(floor.map((h) => h.total));
     console.log(
-      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (${HEAP_RUNS} rounds, alternating):`,
+      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (median [min-max] of ${HEAP_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
       `  app: ${mbs(app.map((h) => h.total))} (page ${mb(median(app.map((h) => h.page)))}, ${Math.max(...app.map((h) => h.count))} workers ${mb(median(app.map((h) => h.workers)))})   empty Ionic app holding them as plain objects: ${mbs(floor.map((h) => h.total))}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
@@ -588,16 +594,18 @@ try {
   }
 
   if (parts.has('sheet')) {
-    const s = await sheet(page, server.url);
-    console.log(`product sheet, ${PRODUCTS} products (median of ${RUNS}):`);
+    const { app, floor } = await sheet(page, server.url);
+    const of = (xs, k) => xs.map((r) => r[k]);
+    const longest = of(app, 'long');
+    console.log(`product sheet, ${PRODUCTS} products (median [min-max] of ${RUNS} rounds, app and floor alternating):`);
     console.log(
-      `  open to its animation's end: ${ms(s.open)}   floor (plain array, plain page, no animation): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)}`,
+      `  open to its animation's end: ${spread(of(app, 'open'))}   floor (plain array, plain page, no animation): ${spread(of(floor, 'open'))}   ${ratio(median(of(app, 'open')), median(of(floor, 'open')))}`,
     );
     console.log(
-      `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)}`,
+      `  one keystroke to rows painted: ${spread(of(app, 'key'))}   floor: ${spread(of(floor, 'key'))}   ${ratio(median(of(app, 'key')), median(of(floor, 'key')))}`,
     );
     console.log(
-      `  longest task while opening or typing: ${ms(s.long)} (first run ${ms(s.firstLong)}, later runs ${ms(s.laterLong)}, keystrokes alone ${ms(s.keyLong)}; aim under 50 ms)`,
+      `  longest task while opening or typing: ${ms(Math.max(...longest))} (first round ${ms(longest[0])}, later rounds ${ms(Math.max(...longest.slice(1)))}, keystrokes alone ${ms(Math.max(...of(app, 'keyLong')))}; aim under 50 ms)`,
     );
   }
 
@@ -613,7 +621,7 @@ try {
       );
     };
     console.log(
-      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (${RUNS} rounds, in turns):`,
+      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (median [min-max] of ${RUNS} rounds, in turns):`,
     );
     console.log(
       `  floor (plain page, the app's styles, parsing the same reply, painting the same rows): ${spread(d.floor.map((r) => r.ms))}, longest task ${spread(d.floor.map((r) => r.long))}`,
@@ -627,13 +635,17 @@ try {
   await waitForCatalogue(listPage);
 
   if (parts.has('store')) {
-    const st = await stores(listPage, text);
-    const f = (v) => (typeof v === 'number' ? ms(v) : v);
-    console.log(`the catalogue's text (${(st.chars / 1e6).toFixed(1)} million characters) in the two stores:`);
+    const { local, idb, chars } = await stores(listPage, text);
     console.log(
-      `  Preferences (localStorage in the browser): write ${f(st.localWrite)}${st.localRead ? `, read ${f(st.localRead)}` : ''}`,
+      `the catalogue's text (${(chars / 1e6).toFixed(1)} million characters) in the two stores (median [min-max] of ${STORE_ROUNDS} rounds, in turns):`,
     );
-    console.log(`  IndexedDB: write ${f(st.idbWrite)}, read ${f(st.idbRead)} (median of 5)`);
+    const refused = local.refused.length
+      ? ` (refused, ${[...new Set(local.refused)].join(', ')}, in ${local.refused.length} of ${STORE_ROUNDS} rounds)`
+      : '';
+    console.log(
+      `  Preferences (localStorage in the browser): write ${spread(local.write)}${refused}${local.read.length ? `, read ${spread(local.read)}` : ''}`,
+    );
+    console.log(`  IndexedDB: write ${spread(idb.write)}, read ${spread(idb.read)}`);
   }
 } finally {
   await browser.close();

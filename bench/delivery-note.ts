@@ -155,7 +155,9 @@ async function node() {
     }
   }
 
-  console.log(`Node ${process.version}, ${LINES}-line order, ${RUNS} runs (all pages: ${rasterAll.length})`);
+  console.log(
+    `Node ${process.version}, ${LINES}-line order, median [min-max] of ${RUNS} runs (all pages: ${rasterAll.length})`,
+  );
   console.log(`  build PDF, CJK font embedded           ${spread(builds)}   (${notePages} pages)`);
   console.log(
     `  build PDF, Helvetica (library floor)   ${spread(floor)}   (${twinPages} pages, ${(floorSize / 1024).toFixed(0)} KB)`,

@@ -14,8 +14,8 @@ export const spread = (xs, digits = 1) =>
   `${median(xs).toFixed(digits)} ms [${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}]`;
 
 /**
- * The switches of every browser Playwright starts here. Playwright passes the last three itself as well; they
- * are named so that a reader sees what the rounds run without.
+ * The switches of every browser Playwright starts here, the profiles' too. Playwright passes all but the first
+ * itself as well; they are named so that a reader sees what the rounds run without.
  */
 export const BROWSER_ARGS = [
   '--disable-gpu',
@@ -25,7 +25,7 @@ export const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
-/** The phone of the Playwright rounds, as the e2e tests drive it. */
+/** The phone of the Playwright rounds: the screen of the other figures, touch, the app's language. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,

@@ -9,20 +9,22 @@
 // by id, and writes the merged list as the app does (its records' texts in parts of 1000, a head, the watermark).
 // Run: npx vite build && node bench/cache-merge.mjs
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { fill, findChromium, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { signIn, TestServer, waitIdle } from '../e2e/harness.mjs';
 import { plainChromium } from './plainChromium.mjs';
+import {
+  FLOOR_STORE,
+  median,
+  openOrderEntry,
+  preparedProfile,
+  spread,
+  storedCatalogue,
+  storedListProbe,
+} from './shared.mjs';
 
 const PRODUCTS = 2e4;
 const CHANGED = 2e3;
 const RUNS = 5;
-const LIST = 'kova_product_list';
-const TIME = 'kova_product_list_last_retrieval_time';
 const PATH = '/v1/product/get-last-updated';
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs) => `${median(xs).toFixed(1)} ms [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 
 const stampOf = (run) => `2030-01-01T08:00:${String(run).padStart(2, '0')}.000`;
 function replyOf(stored, run) {
@@ -37,48 +39,12 @@ function replyOf(stored, run) {
  * Before the app's scripts: the long tasks from the start. On the order entry page it waits for the reply and
  * polls the store until the watermark holds the round's stamp (the list is written before it).
  */
-const probe = (stamp) => `(() => {
-  const long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
-  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
-  if (location.pathname !== '/home/createOrder') return;
-  const read = (key) => new Promise((resolve) => {
-    const open = indexedDB.open('tarvo');
-    open.onsuccess = () => {
-      const req = open.result.transaction('kova_store').objectStore('kova_store').get(key);
-      req.onsuccess = () => { open.result.close(); resolve(req.result ?? null); };
-    };
-  });
-  const poll = async () => {
-    const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('${PATH}'));
-    const w = e && (await read('${TIME}'));
-    if (!w || !w.includes(${JSON.stringify(stamp.replace('T', ' '))})) return setTimeout(poll, 10);
-    const done = performance.now();
-    const head = await read('${LIST}');
-    const records = head.startsWith('[') ? JSON.parse(head).length : JSON.parse(head).records;
-    await new Promise((r) => setTimeout(r, 300));
-    window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.responseEnd), records });
-  };
-  poll();
-})();`;
+const probe = (stamp) =>
+  storedListProbe({ reply: PATH, from: 'responseEnd', stamp: stamp.replace('T', ' '), settle: 300 });
 
 /** The floor's page: the catalogue read untimed, then the same reply fetched, parsed, merged and written. */
 const floorPage = `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
-const db = await new Promise((resolve) => {
-  const open = indexedDB.open('floor', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('kv');
-  open.onsuccess = () => resolve(open.result);
-});
-const put = (k, v) => new Promise((resolve, reject) => {
-  const tx = db.transaction('kv', 'readwrite');
-  tx.objectStore('kv').put(v, k);
-  tx.oncomplete = resolve;
-  tx.onerror = () => reject(tx.error);
-});
+${FLOOR_STORE}
 const catalogue = await (await fetch('/__bench/catalogue')).json();
 await new Promise((r) => setTimeout(r, 500));
 const res = await fetch('${PATH}', { method: 'POST', body: '{}' });
@@ -87,57 +53,21 @@ const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('
 const ids = new Set(changes.map((c) => c.id));
 const merged = catalogue.filter((p) => !ids.has(p.id));
 for (const c of changes) if (c.flag === 0) merged.push(c);
-const keys = [];
-for (let i = 0; i < merged.length; i += 1000) {
-  keys.push('list#' + i);
-  await put('list#' + i, '[' + merged.slice(i, i + 1000).map((p) => JSON.stringify(p)).join(', ') + ']');
-}
-await put('list', JSON.stringify({ parted: 1, records: merged.length, parts: keys }));
-await put('time', new Date().toISOString());
+await storeList(merged);
 const done = performance.now();
 await new Promise((r) => setTimeout(r, 300));
 window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.responseEnd), records: merged.length });
 </script></body></html>`;
 
-async function openEditor(page, url) {
-  await page.goto(`${url}/home/createOrder`);
-  await page.locator('[data-testid=order-customer]').waitFor();
-  await waitIdle(page);
-  if (!(await page.locator('[data-testid=order-customer]', { hasText: '鑫旺火锅店' }).count())) {
-    await page.locator('[data-testid=order-customer]').click();
-    await page.locator('[data-testid=customer-search-input] input').waitFor();
-    await waitIdle(page);
-    await fill(page, '[data-testid=customer-search-input]', '鑫旺');
-    await page.locator('[data-testid=customer-search-row]', { hasText: '鑫旺火锅店' }).click();
-    await page.evaluate(() => document.querySelector('ion-modal.show-modal')?.dismiss());
-    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
-  }
-  await waitIdle(page);
-}
-
 /** A profile on the plain origin, signed in, with the whole catalogue stored by the app itself. */
-async function cachedProfile(origin) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run'],
+const cachedProfile = (origin) =>
+  preparedProfile(async (page) => {
+    await signIn(page, origin);
+    await openOrderEntry(page, origin);
+    const text = await storedCatalogue(page, PRODUCTS, 60_000);
+    await waitIdle(page);
+    return { stored: JSON.parse(text) };
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await signIn(page, origin);
-  await openEditor(page, origin);
-  let text = null;
-  for (let i = 0; i < 240 && !(typeof text === 'string' && text.length > PRODUCTS * 100); i++) {
-    await page.waitForTimeout(250);
-    text = (await storedText(page, TIME)) && (await storedText(page, LIST));
-  }
-  if (typeof text !== 'string') throw new Error('the catalogue was not stored');
-  await waitIdle(page);
-  await context.close();
-  return { dir, stored: JSON.parse(text) };
-}
 
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
@@ -159,7 +89,7 @@ try {
   for (const r of [...ours, ...floor])
     if (r.records !== stored.length) throw new Error(`the merged list holds ${r.records} of ${stored.length}`);
   console.log(
-    `${CHANGED} changed products into ${PRODUCTS} cached, IndexedDB written, no DevTools client attached (${RUNS} rounds, app and floor in turns):`,
+    `${CHANGED} changed products into ${PRODUCTS} cached, IndexedDB written, no DevTools client attached (median [min-max] of ${RUNS} rounds, app and floor in turns):`,
   );
   const m = median(ours.map((r) => r.ms));
   const f = median(floor.map((r) => r.ms));

@@ -14,26 +14,33 @@
 // How each floor is made: bench/README.md.
 // Run: npx vite build && node bench/catalogue.mjs   (BENCH_PARTS=download,day,... runs only those parts)
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, fill, signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { signIn, storedText, TestServer, waitIdle } from '../e2e/harness.mjs';
 import { buildEmptyApp, serveDir } from './emptyApp.mjs';
 import { plainChromium } from './plainChromium.mjs';
+import {
+  FLOOR_STORE,
+  launchBrowser,
+  median,
+  openItemEditor,
+  PHONE,
+  preparedProfile,
+  PROBE_HEAD,
+  spread,
+  storedCatalogue,
+  storedListProbe,
+  userToken,
+} from './shared.mjs';
 
 const PRODUCTS = 20_000;
 const ORDERS = 500;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 /** BENCH_PARTS=sheet,day,start,store runs only those parts. */
 const parts = new Set((process.env.BENCH_PARTS ?? 'download,heap,sheet,day,store').split(','));
 const LINES = 20;
 const DOWNLOAD_RUNS = 5;
 const HEAP_RUNS = 5;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${x.toFixed(1)} ms`;
-/** A figure as its median with the spread of the rounds: 12.3 ms [10.1-15.0]. */
-const spread = (xs) => `${ms(median(xs))} [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
@@ -76,45 +83,13 @@ const longTasks = `() => {
 }`;
 
 async function newPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(pageProbe);
   return { context, page: await context.newPage() };
 }
 
-/** Polls the store until the catalogue and its watermark are written (a Promise-returning predicate would pass at once). */
-async function waitForCatalogue(page) {
-  for (let waited = 0; ; waited += 250) {
-    const head = await storedText(page, 'kova_product_list_last_retrieval_time');
-    const text = head && (await storedText(page, 'kova_product_list'));
-    if (typeof text === 'string' && text.length > PRODUCTS * 100) return;
-    if (waited > 60000) throw new Error('the catalogue was not stored');
-    await page.waitForTimeout(250);
-  }
-}
-
-async function openItemEditor(page, baseUrl) {
-  await page.goto(`${baseUrl}/home/createOrder`);
-  await page.locator('[data-testid=order-customer]').waitFor();
-  await waitIdle(page);
-  if (!(await page.locator('[data-testid=order-customer]', { hasText: '鑫旺火锅店' }).count())) {
-    await page.locator('[data-testid=order-customer]').click();
-    await page.locator('[data-testid=customer-search-input] input').waitFor();
-    await waitIdle(page);
-    await fill(page, '[data-testid=customer-search-input]', '鑫旺');
-    await page.locator('[data-testid=customer-search-row]', { hasText: '鑫旺火锅店' }).click();
-    await page.evaluate(() => document.querySelector('ion-modal.show-modal')?.dismiss());
-    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
-  }
-  await page.locator('[data-testid=order-add-item]').click();
-  await page.locator('[data-testid=item-product]').waitFor();
-  await waitIdle(page);
-}
+/** Waits until the app has stored the whole catalogue and its watermark. */
+const waitForCatalogue = (page) => storedCatalogue(page, PRODUCTS, 60_000);
 
 /**
  * In every page of the plain origin, before the app's scripts: the long tasks from the start. On the order
@@ -122,35 +97,7 @@ async function openItemEditor(page, baseUrl) {
  * watermark is written (the list is written before it) and posts the reply's start to that moment, the
  * longest task that started meanwhile, and the records the stored list holds.
  */
-const DOWNLOAD_PROBE = `(() => {
-  const long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
-  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
-  if (location.pathname !== '/home/createOrder') return;
-  const read = (key) => new Promise((resolve) => {
-    const open = indexedDB.open('tarvo');
-    open.onsuccess = () => {
-      const req = open.result.transaction('kova_store').objectStore('kova_store').get(key);
-      req.onsuccess = () => { open.result.close(); resolve(req.result ?? null); };
-    };
-  });
-  const entry = () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('/v1/product/get-last-updated'));
-  const poll = async () => {
-    // the app's store exists once it has asked: only then is it opened here
-    const e = entry();
-    if (!e || (await read('kova_product_list_last_retrieval_time')) == null) return setTimeout(poll, 10);
-    const done = performance.now();
-    const head = await read('kova_product_list');
-    const records = head.startsWith('[') ? JSON.parse(head).length : JSON.parse(head).records;
-    await new Promise((r) => setTimeout(r, 500));
-    window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e.responseStart), before: window.__benchLongest(0), records, width: innerWidth });
-  };
-  poll();
-})();`;
+const DOWNLOAD_PROBE = storedListProbe({ reply: '/v1/product/get-last-updated', from: 'responseStart', settle: 500 });
 
 /**
  * The floor: a plain page on the same origin that fetches the same reply, parses it, and writes what the app
@@ -159,30 +106,14 @@ const DOWNLOAD_PROBE = `(() => {
 const plainDownloadPage = (
   token,
 ) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module">
-const db = await new Promise((resolve) => {
-  const open = indexedDB.open('floor', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('kv');
-  open.onsuccess = () => resolve(open.result);
-});
-const put = (k, v) => new Promise((resolve, reject) => {
-  const tx = db.transaction('kv', 'readwrite');
-  tx.objectStore('kv').put(v, k);
-  tx.oncomplete = resolve;
-  tx.onerror = () => reject(tx.error);
-});
+${FLOOR_STORE}
 const res = await fetch('/v1/product/get-last-updated', {
   method: 'POST',
   headers: { 'content-type': 'application/json', authorization: 'Bearer ' + ${JSON.stringify(token)} },
   body: JSON.stringify({ companyUid: '', lastRetrievalTime: null }),
 });
 const live = JSON.parse(new TextDecoder().decode(await res.arrayBuffer())).data.filter((p) => p.flag === 0);
-const keys = [];
-for (let i = 0; i < live.length; i += 1000) {
-  keys.push('list#' + i);
-  await put('list#' + i, '[' + live.slice(i, i + 1000).map((p) => JSON.stringify(p)).join(', ') + ']');
-}
-await put('list', JSON.stringify({ parted: 1, records: live.length, parts: keys }));
-await put('time', new Date().toISOString());
+await storeList(live);
 const done = performance.now();
 const e = performance.getEntriesByType('resource').find((x) => x.name.endsWith('/v1/product/get-last-updated'));
 await new Promise((r) => setTimeout(r, 500));
@@ -193,45 +124,33 @@ window.__benchReport({ ms: done - e.responseStart, long: window.__benchLongest(e
  * A profile signed in on the plain origin with no catalogue stored, made under Playwright; every round opens
  * a copy of it in a chromium of its own, with no client attached.
  */
-async function signedInProfile(origin) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await signIn(page, origin);
-  await page.waitForTimeout(1500);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
-  // whatever the home page fetched of the catalogue goes: each round's download is the first
-  await page.goto(`${origin}/__blank`);
-  await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tarvo');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kova_store', 'readwrite');
-          const keys = tx.objectStore('kova_store').getAllKeys();
-          keys.onsuccess = () => {
-            for (const k of keys.result)
-              if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+const signedInProfile = (origin) =>
+  preparedProfile(async (page) => {
+    await signIn(page, origin);
+    await page.waitForTimeout(1500);
+    const token = await userToken(page);
+    // whatever the home page fetched of the catalogue goes: each round's download is the first
+    await page.goto(`${origin}/__blank`);
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('tarvo');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kova_store', 'readwrite');
+            const keys = tx.objectStore('kova_store').getAllKeys();
+            keys.onsuccess = () => {
+              for (const k of keys.result)
+                if (String(k).startsWith('kova_product_list')) tx.objectStore('kova_store').delete(k);
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
           };
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
-  await context.close();
-  return { dir, token };
-}
+        }),
+    );
+    return { token };
+  });
 
 /** The first full download, app and floor in turns, each round in a fresh plain chromium. */
 async function downloads(server) {
@@ -320,14 +239,52 @@ async function heapFloor(browser, emptyUrl, text) {
   return used;
 }
 
-/** 1. The product sheet in the app, then the floor in a plain page over the same products. */
+/**
+ * 1. The product sheet in the app beside the floor, a plain page over the same products: the stored products
+ * as a plain array, the sheet's filter rule, the first rows painted plainly. The two take turns round by
+ * round, the app first in even rounds; each round's figures are kept.
+ */
 async function sheet(page, baseUrl) {
   await openItemEditor(page, baseUrl);
-  const open = [];
-  const key = [];
-  const longest = [];
-  const keyLongest = [];
-  for (let i = 0; i < RUNS; i++) {
+  const plain = await page.context().newPage();
+  await plain.evaluate(
+    ([painted, text]) => {
+      const paintedAfter = eval(painted);
+      const products = JSON.parse(text);
+      document.body.innerHTML = '<input id="q"><div id="list"></div>';
+      const list = document.getElementById('list');
+      const show = (keyword) => {
+        const shown =
+          keyword === ''
+            ? products
+            : products.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
+        list.replaceChildren(
+          ...shown.slice(0, 16).map((p) => {
+            const row = document.createElement('div');
+            row.className = 'row';
+            row.textContent = `${p.name} [${p.barcode}] ${p.brand} ${p.category}`;
+            return row;
+          }),
+        );
+      };
+      window.__floorRound = async () => {
+        list.replaceChildren();
+        let t0 = performance.now();
+        show('');
+        const open = (await paintedAfter(() => list.childElementCount > 5)) - t0;
+        t0 = performance.now();
+        show('第1999');
+        const key = (await paintedAfter(() => [...list.children].every((r) => r.textContent.includes('第1999')))) - t0;
+        return { open, key };
+      };
+    },
+    [paintedAfter, await storedText(page, 'kova_product_list')],
+  );
+  const app = [];
+  const floor = [];
+  const appRound = async () => {
+    // a page in the background gets no frames: each side is brought to the front for its round
+    await page.bringToFront();
     const r = await page.evaluate(
       async ([painted, long]) => {
         const paintedAfter = eval(painted);
@@ -358,61 +315,17 @@ async function sheet(page, baseUrl) {
     );
     await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
     await waitIdle(page);
-    open.push(r.open);
-    key.push(r.key);
-    longest.push(r.long);
-    keyLongest.push(r.keyLong);
-  }
-  const text = await storedText(page, 'kova_product_list');
-  // The floor: the stored products as a plain array, the sheet's filter rule, the first rows painted plainly.
-  const plain = await page.context().newPage();
-  const floor = await plain.evaluate(
-    async ([painted, text, runs]) => {
-      const paintedAfter = eval(painted);
-      const products = JSON.parse(text);
-      document.body.innerHTML = '<input id="q"><div id="list"></div>';
-      const list = document.getElementById('list');
-      const show = (keyword) => {
-        const shown =
-          keyword === ''
-            ? products
-            : products.filter((p) => (p.name ?? '').includes(keyword) || (p.brand ?? '').includes(keyword));
-        list.replaceChildren(
-          ...shown.slice(0, 16).map((p) => {
-            const row = document.createElement('div');
-            row.className = 'row';
-            row.textContent = `${p.name} [${p.barcode}] ${p.brand} ${p.category}`;
-            return row;
-          }),
-        );
-      };
-      const out = { open: [], key: [] };
-      for (let i = 0; i < runs; i++) {
-        list.replaceChildren();
-        let t0 = performance.now();
-        show('');
-        out.open.push((await paintedAfter(() => list.childElementCount > 5)) - t0);
-        t0 = performance.now();
-        show('第1999');
-        out.key.push(
-          (await paintedAfter(() => [...list.children].every((r) => r.textContent.includes('第1999')))) - t0,
-        );
-      }
-      return out;
-    },
-    [paintedAfter, text, RUNS],
-  );
-  await plain.close();
-  return {
-    open: median(open),
-    key: median(key),
-    long: Math.max(...longest),
-    keyLong: Math.max(...keyLongest),
-    firstLong: longest[0],
-    laterLong: Math.max(...longest.slice(1)),
-    floorOpen: median(floor.open),
-    floorKey: median(floor.key),
+    app.push(r);
   };
+  const floorRound = async () => {
+    await plain.bringToFront();
+    floor.push(await plain.evaluate(() => window.__floorRound()));
+  };
+  for (let i = 0; i < RUNS; i++)
+    for (const side of i % 2 === 0 ? [appRound, floorRound] : [floorRound, appRound]) await side();
+  await plain.close();
+  await page.bringToFront();
+  return { app, floor };
 }
 
 /** 2. The day list of 500 orders: reply to rows painted, beside a plain page with the same reply and rows. */
@@ -462,11 +375,7 @@ async function dayList(browser, server, token) {
  * same rows with the same styles: the rows drawn, the list's classes and place, every style sheet's text.
  */
 const DAY_PROBE = `(() => {
-  const long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push([e.startTime, e.duration]); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
+  ${PROBE_HEAD}
   const loaf = [];
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration >= 20) loaf.push(e); })
@@ -476,8 +385,6 @@ const DAY_PROBE = `(() => {
     at: Math.round(f.startTime), ms: Math.round(f.duration), block: Math.round(f.blockingDuration),
     scripts: f.scripts.map((s) => [s.invoker, s.sourceFunctionName, s.sourceURL.split('/').pop(), Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)]),
   }));
-  window.__benchReport = (x) => fetch('/__report', { method: 'POST', body: JSON.stringify(x) });
-  window.__benchLongest = (from) => Math.max(0, ...long.filter(([t]) => t >= from).map(([, d]) => d));
   const params = new URLSearchParams(location.search);
   if (location.pathname !== '/home' || !params.has('bench_day')) return;
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -548,27 +455,14 @@ window.__benchReport({ ms: done - e.responseEnd, long: window.__benchLongest(e.r
 </script></body></html>`;
 
 /** A profile on the plain origin, signed in, with the whole catalogue stored by the app itself. */
-async function cataloguedProfile(origin) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run'],
+const cataloguedProfile = (origin) =>
+  preparedProfile(async (page) => {
+    await signIn(page, origin);
+    await openItemEditor(page, origin);
+    await waitForCatalogue(page);
+    await waitIdle(page);
+    return { token: await userToken(page) };
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await signIn(page, origin);
-  await openItemEditor(page, origin);
-  await waitForCatalogue(page);
-  await waitIdle(page);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
-  await context.close();
-  return { dir, token };
-}
 
 /**
  * The day list in fresh plain chromiums over a profile with the catalogue cached: opened at once after start
@@ -598,69 +492,69 @@ async function plainDayLists(server, day) {
   }
 }
 
-/** 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and IndexedDB. */
+const STORE_ROUNDS = 5;
+
+/**
+ * 4. Writing and reading the catalogue's text in localStorage (what Preferences uses in a browser) and
+ * IndexedDB, the two stores in turns round by round (localStorage first in even rounds).
+ */
 async function stores(page, text) {
-  return page.evaluate(async (text) => {
-    const out = {};
-    const t0 = performance.now();
-    try {
-      localStorage.setItem('bench_catalogue', text);
-      out.localWrite = performance.now() - t0;
-      const t1 = performance.now();
-      out.localRead = localStorage.getItem('bench_catalogue').length && performance.now() - t1;
-    } catch (e) {
-      out.localWrite = `refused (${e.name}) after ${(performance.now() - t0).toFixed(1)} ms`;
-    }
-    localStorage.removeItem('bench_catalogue');
-    const db = await new Promise((resolve) => {
-      const open = indexedDB.open('bench_store', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const req = (r) =>
-      new Promise((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
-    const writes = [];
-    const reads = [];
-    for (let i = 0; i < 5; i++) {
-      let t = performance.now();
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(text, 'kova_product_list');
-      await new Promise((r) => (tx.oncomplete = r));
-      writes.push(performance.now() - t);
-      t = performance.now();
-      const back = await req(db.transaction('kv').objectStore('kv').get('kova_product_list'));
-      if (back.length !== text.length) throw new Error('read back differs');
-      reads.push(performance.now() - t);
-    }
-    const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    out.idbWrite = med(writes);
-    out.idbRead = med(reads);
-    out.chars = text.length;
-    db.close();
-    return out;
-  }, text);
+  return page.evaluate(
+    async ([text, rounds]) => {
+      const local = { write: [], read: [], refused: [] };
+      const idb = { write: [], read: [] };
+      const inLocal = () => {
+        const t0 = performance.now();
+        try {
+          localStorage.setItem('bench_catalogue', text);
+        } catch (e) {
+          local.refused.push(e.name);
+          local.write.push(performance.now() - t0);
+          return;
+        }
+        local.write.push(performance.now() - t0);
+        const t1 = performance.now();
+        if (localStorage.getItem('bench_catalogue').length !== text.length) throw new Error('read back differs');
+        local.read.push(performance.now() - t1);
+        localStorage.removeItem('bench_catalogue');
+      };
+      const db = await new Promise((resolve) => {
+        const open = indexedDB.open('bench_store', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const req = (r) =>
+        new Promise(
+          (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
+        );
+      const inIdb = async () => {
+        let t = performance.now();
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(text, 'kova_product_list');
+        await new Promise((r) => (tx.oncomplete = r));
+        idb.write.push(performance.now() - t);
+        t = performance.now();
+        const back = await req(db.transaction('kv').objectStore('kv').get('kova_product_list'));
+        if (back.length !== text.length) throw new Error('read back differs');
+        idb.read.push(performance.now() - t);
+      };
+      for (let i = 0; i < rounds; i++)
+        for (const store of i % 2 === 0 ? [inLocal, inIdb] : [inIdb, inLocal]) await store();
+      db.close();
+      return { local, idb, chars: text.length };
+    },
+    [text, STORE_ROUNDS],
+  );
 }
 
 const emptyApp = parts.has('heap') ? await serveDir(buildEmptyApp()) : null;
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 try {
   const { page } = await newPage(browser);
   await signIn(page, server.url);
-  const token = await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.includes('kova_user_token')) return localStorage.getItem(k);
-    return null;
-  });
+  const token = await userToken(page);
   await openItemEditor(page, server.url);
   await waitForCatalogue(page);
 
@@ -668,7 +562,7 @@ try {
     const { app, floor } = await downloads(server);
     const worst = Math.max(...app.map((r) => r.long));
     console.log(
-      `first full download of ${app[0].records} products, no DevTools client attached (${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
+      `first full download of ${app[0].records} products, no DevTools client attached (median [min-max] of ${DOWNLOAD_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
       `  app, reply's start to list and watermark stored: ${spread(app.map((r) => r.ms))}   floor: ${spread(floor.map((r) => r.ms))}   ${ratio(median(app.map((r) => r.ms)), median(floor.map((r) => r.ms)))}`,
@@ -692,7 +586,7 @@ try {
     const a = median(app.map((h) => h.total));
     const f = median(floor.map((h) => h.total));
     console.log(
-      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (${HEAP_RUNS} rounds, alternating):`,
+      `JS heap after the product sheet opens over ${PRODUCTS} products, page and workers (median [min-max] of ${HEAP_RUNS} rounds, app and floor in turns):`,
     );
     console.log(
       `  app: ${mbs(app.map((h) => h.total))} (page ${mb(median(app.map((h) => h.page)))}, ${Math.max(...app.map((h) => h.count))} workers ${mb(median(app.map((h) => h.workers)))})   empty Ionic app holding them as plain objects: ${mbs(floor.map((h) => h.total))}   ${ratio(a, f)} (aim 2x: ${met(a / f <= 2)})`,
@@ -700,16 +594,18 @@ try {
   }
 
   if (parts.has('sheet')) {
-    const s = await sheet(page, server.url);
-    console.log(`product sheet, ${PRODUCTS} products (median of ${RUNS}):`);
+    const { app, floor } = await sheet(page, server.url);
+    const of = (xs, k) => xs.map((r) => r[k]);
+    const longest = of(app, 'long');
+    console.log(`product sheet, ${PRODUCTS} products (median [min-max] of ${RUNS} rounds, app and floor alternating):`);
     console.log(
-      `  open to its animation's end: ${ms(s.open)}   floor (plain array, plain page, no animation): ${ms(s.floorOpen)}   ${ratio(s.open, s.floorOpen)}`,
+      `  open to its animation's end: ${spread(of(app, 'open'))}   floor (plain array, plain page, no animation): ${spread(of(floor, 'open'))}   ${ratio(median(of(app, 'open')), median(of(floor, 'open')))}`,
     );
     console.log(
-      `  one keystroke to rows painted: ${ms(s.key)}   floor: ${ms(s.floorKey)}   ${ratio(s.key, s.floorKey)}`,
+      `  one keystroke to rows painted: ${spread(of(app, 'key'))}   floor: ${spread(of(floor, 'key'))}   ${ratio(median(of(app, 'key')), median(of(floor, 'key')))}`,
     );
     console.log(
-      `  longest task while opening or typing: ${ms(s.long)} (first run ${ms(s.firstLong)}, later runs ${ms(s.laterLong)}, keystrokes alone ${ms(s.keyLong)}; aim under 50 ms)`,
+      `  longest task while opening or typing: ${ms(Math.max(...longest))} (first round ${ms(longest[0])}, later rounds ${ms(Math.max(...longest.slice(1)))}, keystrokes alone ${ms(Math.max(...of(app, 'keyLong')))}; aim under 50 ms)`,
     );
   }
 
@@ -725,7 +621,7 @@ try {
       );
     };
     console.log(
-      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (${RUNS} rounds, in turns):`,
+      `day list of ${d.floor[0].orders} orders of ${LINES} lines, ${PRODUCTS} products cached, ${d.drawn} rows on the first screen, no DevTools client attached (median [min-max] of ${RUNS} rounds, in turns):`,
     );
     console.log(
       `  floor (plain page, the app's styles, parsing the same reply, painting the same rows): ${spread(d.floor.map((r) => r.ms))}, longest task ${spread(d.floor.map((r) => r.long))}`,
@@ -739,13 +635,17 @@ try {
   await waitForCatalogue(listPage);
 
   if (parts.has('store')) {
-    const st = await stores(listPage, text);
-    const f = (v) => (typeof v === 'number' ? ms(v) : v);
-    console.log(`the catalogue's text (${(st.chars / 1e6).toFixed(1)} million characters) in the two stores:`);
+    const { local, idb, chars } = await stores(listPage, text);
     console.log(
-      `  Preferences (localStorage in the browser): write ${f(st.localWrite)}${st.localRead ? `, read ${f(st.localRead)}` : ''}`,
+      `the catalogue's text (${(chars / 1e6).toFixed(1)} million characters) in the two stores (median [min-max] of ${STORE_ROUNDS} rounds, in turns):`,
     );
-    console.log(`  IndexedDB: write ${f(st.idbWrite)}, read ${f(st.idbRead)} (median of 5)`);
+    const refused = local.refused.length
+      ? ` (refused, ${[...new Set(local.refused)].join(', ')}, in ${local.refused.length} of ${STORE_ROUNDS} rounds)`
+      : '';
+    console.log(
+      `  Preferences (localStorage in the browser): write ${spread(local.write)}${refused}${local.read.length ? `, read ${spread(local.read)}` : ''}`,
+    );
+    console.log(`  IndexedDB: write ${spread(idb.write)}, read ${spread(idb.read)}`);
   }
 } finally {
   await browser.close();

@@ -155,7 +155,9 @@ async function node() {
     }
   }
 
-  console.log(`Node ${process.version}, ${LINES}-line order, ${RUNS} runs (all pages: ${rasterAll.length})`);
+  console.log(
+    `Node ${process.version}, ${LINES}-line order, median [min-max] of ${RUNS} runs (all pages: ${rasterAll.length})`,
+  );
   console.log(`  build PDF, CJK font embedded           ${spread(builds)}   (${notePages} pages)`);
   console.log(
     `  build PDF, Helvetica (library floor)   ${spread(floor)}   (${twinPages} pages, ${(floorSize / 1024).toFixed(0)} KB)`,
@@ -277,20 +279,6 @@ onmessage = async ({ data }) => {
 };
 `;
 
-type AppRound = {
-  load: number;
-  afterLoad: number;
-  first: number;
-  firstTask: number;
-  warm: number;
-  warmTask: number;
-  rasterFirst: number;
-  rasterFirstTask: number;
-  rasterWarm: number;
-  rasterWarmTask: number;
-  pages: number;
-  size: number;
-};
 type FloorRound = {
   load: number;
   afterLoad: number;
@@ -299,6 +287,14 @@ type FloorRound = {
   warm: number;
   warmTask: number;
   size: number;
+};
+/** The app's session does what the floor's does, then the page images. */
+type AppRound = FloorRound & {
+  rasterFirst: number;
+  rasterFirstTask: number;
+  rasterWarm: number;
+  rasterWarmTask: number;
+  pages: number;
 };
 
 async function chromium() {

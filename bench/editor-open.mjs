@@ -11,8 +11,8 @@
 // Under Playwright, as the e2e tests run: its network domain makes the renderer decode large replies on the
 // page's thread, a task of its own the floor sees as well.
 // Run: npx vite build && node bench/editor-open.mjs   (EDITOR_ROUNDS=n, at least 5)
-import { chromium } from 'playwright-core';
-import { fill, findChromium, signIn, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { signIn, TestServer } from '../e2e/harness.mjs';
+import { CUSTOMER, launchBrowser, openItemEditor, PHONE, spread, storedCatalogue } from './shared.mjs';
 
 const PRODUCTS = 20_000;
 const ROUNDS = Math.max(5, Number(process.env.EDITOR_ROUNDS) || 5);
@@ -20,11 +20,8 @@ const TAP_AT = 3000;
 const QUIET_AT = 8000;
 const PRODUCT_LIST = '**/v1/product/get-last-updated';
 const EMPTY_REPLY = JSON.stringify({ code: 0, key: 'SUCCESS', msg: '成功', data: [] });
-const CUSTOMER = '鑫旺火锅店';
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs) => `${median(xs).toFixed(0)} ms [${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}]`;
-const tasks = (xs) => (Math.max(...xs) ? spread(xs) : '-');
+const tasks = (xs) => (Math.max(...xs) ? spread(xs, 0) : '-');
 
 /** In every page from its start: the long tasks seen, as [start, duration]. */
 const probe = () => {
@@ -35,13 +32,7 @@ const probe = () => {
 };
 
 async function phone(browser, baseUrl, empty) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(probe);
   if (empty)
     await context.route(PRODUCT_LIST, (route) =>
@@ -49,67 +40,12 @@ async function phone(browser, baseUrl, empty) {
     );
   const page = await context.newPage();
   await signIn(page, baseUrl);
-  // the draft keeps its customer, so every later page opens the entry screen ready for lines
-  await page.goto(`${baseUrl}/home/createOrder`);
-  await page.locator('[data-testid=order-customer]').waitFor();
-  await waitIdle(page);
-  await page.locator('[data-testid=order-customer]').click();
-  await page.locator('[data-testid=customer-search-input] input').waitFor();
-  await waitIdle(page);
-  await fill(page, '[data-testid=customer-search-input]', '鑫旺');
-  await page.locator('[data-testid=customer-search-row]', { hasText: CUSTOMER }).click();
-  await page.evaluate(() => document.querySelector('ion-modal.show-modal')?.dismiss());
-  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
-  await page.locator('[data-testid=order-customer]', { hasText: CUSTOMER }).waitFor();
-  // the line editor is what fetches the catalogue in the first place
-  await page.locator('[data-testid=order-add-item]').click();
-  await page.locator('[data-testid=item-product]').waitFor();
-  if (!empty) await waitForCatalogue(page);
+  // the draft keeps its customer, so every later page opens the entry screen ready for lines; the line
+  // editor is what fetches the catalogue in the first place
+  await openItemEditor(page, baseUrl);
+  if (!empty) await storedCatalogue(page, PRODUCTS);
   await page.close();
   return context;
-}
-
-/**
- * Polls the store until the catalogue is in it, whole: every value under a product key counted, so that a
- * list kept in one text and one kept in parts both count.
- */
-async function waitForCatalogue(page) {
-  const storedSize = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('tarvo');
-          open.onerror = () => resolve(0);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('kova_store')) return resolve(0);
-            const store = db.transaction('kova_store').objectStore('kova_store');
-            const keys = store.getAllKeys();
-            keys.onsuccess = () => {
-              const wanted = keys.result.filter((k) => String(k).includes('product'));
-              let size = 0;
-              let left = wanted.length;
-              if (!left) return resolve(0);
-              for (const k of wanted) {
-                const req = store.get(k);
-                req.onsuccess = () => {
-                  const v = req.result;
-                  size += typeof v === 'string' ? v.length : JSON.stringify(v ?? '').length;
-                  if (--left === 0) resolve(size);
-                };
-                req.onerror = () => --left === 0 && resolve(size);
-              }
-            };
-            keys.onerror = () => resolve(0);
-          };
-        }),
-    );
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if ((await storedSize()) > PRODUCTS * 100) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('the catalogue was never stored whole');
 }
 
 /** A fresh page of the signed-in phone: the entry screen opened, the editor tapped `tapAt` ms later. */
@@ -159,10 +95,7 @@ async function firstOpen(context, baseUrl, tapAt) {
 
 const server = new TestServer({ SEED_EXTRA_PRODUCTS: String(PRODUCTS) });
 await server.start();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchBrowser();
 try {
   const phones = {
     [`${PRODUCTS} products cached`]: await phone(browser, server.url, false),
@@ -185,12 +118,17 @@ try {
     const worst = Math.max(...app.map((r) => r.longest));
     console.log(`  ${name}:`);
     console.log(
-      `    tapped ${TAP_AT / 1000} s after the screen opened: ${spread(app.map((r) => r.ms))} to painted, ` +
+      `    tapped ${TAP_AT / 1000} s after the screen opened: ${spread(
+        app.map((r) => r.ms),
+        0,
+      )} to painted, ` +
         `longest task ${tasks(app.map((r) => r.longest))} (aim none over 50 ms: ${worst <= 50 ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `    floor, tapped at ${QUIET_AT / 1000} s:            ${spread(floor.map((r) => r.ms))} to painted, ` +
-        `longest task ${tasks(floor.map((r) => r.longest))}`,
+      `    floor, tapped at ${QUIET_AT / 1000} s:            ${spread(
+        floor.map((r) => r.ms),
+        0,
+      )} to painted, ` + `longest task ${tasks(floor.map((r) => r.longest))}`,
     );
   }
 } finally {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { root } from '../e2e/harness.mjs';
+import { builtFile, typeOf } from './shared.mjs';
 
 export function buildEmptyApp() {
   const dist = path.join(root, 'bench', 'out', 'empty-app');
@@ -27,14 +28,11 @@ export function buildEmptyApp() {
   return dist;
 }
 
+/** Serves a built app as it is (every path without a file is its index.html), on a loopback port. */
 export function serveDir(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = path.normalize(path.join(dir, rel));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream');
+    const file = builtFile(dir, req.url ?? '/') ?? path.join(dir, 'index.html');
+    res.setHeader('Content-Type', typeOf(file));
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>

@@ -2,9 +2,10 @@
 // renderer decodes every large reply on its main thread for the client's network view, a task a phone never
 // has. The page measures itself and posts its figures to the bench.
 //
-// An origin on 127.0.0.1 of its own stands in front of the app's server: it passes every request through,
-// puts the bench's probe at the top of every HTML page's <head> (before the app's own scripts, so a
-// PerformanceObserver sees the whole load), serves the bench's own plain pages, and takes the figures a page
+// An origin on 127.0.0.1 of its own stands in front of the app's server, or serves a built app's folder: it
+// passes every request through (or answers it from the folder, every path without a file being the app's
+// index.html), puts the bench's probe at the top of every HTML page's <head> (before the app's own scripts, so
+// a PerformanceObserver sees the whole load), serves the bench's own plain pages, and takes the figures a page
 // POSTs to /__report. The origin keeps one port for its whole life, so a profile prepared on it under
 // Playwright (signed in, say) is the same origin's when chromium opens it plainly.
 import { spawn } from 'node:child_process';
@@ -13,18 +14,22 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/harness.mjs';
+import { builtFile, typeOf } from './shared.mjs';
 
 /**
- * Starts the origin in front of `target` (the app server's URL). `probe`: a script's source put into every
- * HTML page; `pages`: paths this origin answers itself, to any method: an HTML text (a plain page, given the
- * probe too) or { type, body } (a reply of the bench's making, in place of the server's).
- * Answers { origin, pages, run, setProbe, close } (`pages` may take more pages meanwhile): `run(path, { profile, width, height, scale, timeout, reports })` opens
- * origin + path in a fresh chromium over a copy of the profile folder (or an empty one) and resolves with the
- * first `reports` (1) bodies posted to /__report, parsed as JSON; chromium is then ended.
+ * Starts the origin in front of `target` (the app server's URL), or over `dir` (a built app's folder).
+ * `probe`: a script's source put into every HTML page; `pages`: paths this origin answers itself, to any
+ * method: an HTML text (a plain page, given the probe too) or { type, body } (a reply of the bench's making,
+ * in place of the server's).
+ * Answers { origin, pages, run, setProbe, close } (`pages` may take more pages meanwhile):
+ * `run(path, { profile, width, height, scale, args, timeout, reports })` opens origin + path in a fresh
+ * chromium (`args`: switches of the bench's own beside the usual ones) over a copy of the profile folder (or
+ * an empty one) and resolves with the first `reports` (1) bodies posted to /__report, parsed as JSON; chromium
+ * is then ended.
  */
-export async function plainChromium({ target, probe: firstProbe = '', pages = {} }) {
+export async function plainChromium({ target = null, dir = null, probe: firstProbe = '', pages = {} }) {
   let probe = firstProbe;
-  const upstream = new URL(target);
+  const upstream = target && new URL(target);
   let waiting = null;
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
@@ -46,6 +51,18 @@ export async function plainChromium({ target, probe: firstProbe = '', pages = {}
         'cache-control': 'no-store',
       });
       res.end(plainHtml ? withProbe(own, probe) : own.body);
+      return;
+    }
+    if (dir) {
+      req.resume();
+      const file = builtFile(dir, url);
+      if (file && !file.endsWith('.html')) {
+        res.writeHead(200, { 'content-type': typeOf(file) });
+        fs.createReadStream(file).pipe(res);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(withProbe(fs.readFileSync(file ?? path.join(dir, 'index.html'), 'utf8'), probe));
       return;
     }
     const headers = { ...req.headers, host: upstream.host };
@@ -81,12 +98,12 @@ export async function plainChromium({ target, probe: firstProbe = '', pages = {}
 
   async function run(
     pagePath,
-    { profile = null, width = 390, height = 844, scale = 3, timeout = 60000, reports = 1 } = {},
+    { profile = null, width = 390, height = 844, scale = 3, args = [], timeout = 60000, reports = 1 } = {},
   ) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-plain-'));
-    if (profile) fs.cpSync(profile, dir, { recursive: true });
+    const userDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-plain-'));
+    if (profile) fs.cpSync(profile, userDir, { recursive: true });
     for (const lock of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
-      fs.rmSync(path.join(dir, lock), { force: true });
+      fs.rmSync(path.join(userDir, lock), { force: true });
     const got = [];
     const all = new Promise((resolve) => {
       waiting = (body) => {
@@ -100,7 +117,7 @@ export async function plainChromium({ target, probe: firstProbe = '', pages = {}
         '--headless=new',
         // as under Playwright, which turns chromium's sandbox off too
         '--no-sandbox',
-        `--user-data-dir=${dir}`,
+        `--user-data-dir=${userDir}`,
         `--window-size=${width},${height}`,
         `--force-device-scale-factor=${scale}`,
         '--disable-gpu',
@@ -110,6 +127,7 @@ export async function plainChromium({ target, probe: firstProbe = '', pages = {}
         '--disable-component-update',
         '--disable-sync',
         '--lang=zh-CN',
+        ...args,
         origin + pagePath,
       ],
       { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
@@ -130,13 +148,18 @@ export async function plainChromium({ target, probe: firstProbe = '', pages = {}
       clearTimeout(timer);
       waiting = null;
       // the browser and its helpers: the process group this call started, by its id
-      try {
-        process.kill(-proc.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+      const end = (signal) => {
+        try {
+          process.kill(-proc.pid, signal);
+        } catch {
+          // already gone
+        }
+      };
+      end('SIGTERM');
+      const killer = setTimeout(() => end('SIGKILL'), 3000);
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      fs.rmSync(dir, { recursive: true, force: true });
+      clearTimeout(killer);
+      fs.rmSync(userDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   }
 

@@ -2,24 +2,23 @@
 // same Ionic styles and font, built by the same rules as the app).
 //
 //   login:  from navigation to the sign-in page answering input, in a Chromium started directly with no DevTools
-//           client attached (under one, the renderer does work a phone does not). The page measures itself: a
-//           script put first in its index.html waits until the mobile-number field is visible and keeps its box
-//           for two frames (what a driver waits for before typing), types "1" into it, and takes the time once
-//           the field has answered (its ionInput) and a frame has been painted after that; it posts its figures
-//           to a collector on 127.0.0.1 that also serves the built files, the app's and the floor's alike.
+//           client attached (plainChromium.mjs; under a client, the renderer does work a phone does not), a
+//           fresh profile each start. The page measures itself: a script put first in its index.html waits
+//           until the mobile-number field is visible and keeps its box for two frames (what a driver waits for
+//           before typing), types "1" into it, and takes the time once the field has answered (its ionInput)
+//           and a frame has been painted after that; it posts its figures to the origin on 127.0.0.1 that
+//           serves the built files, the app's and the floor's alike.
 //   home:   a signed-in cold start under Playwright, from navigation to the home cards painted, beside the floor
 //           to its input painted.
 //
 // Both give the median and [min-max] over alternating rounds, and the requests begun by the first screen.
 // Run: npx vite build && node bench/startup.mjs     (BENCH_ROUNDS=n, BENCH_PARTS=login,home)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, root, signIn, TestServer, waitIdle } from '../e2e/harness.mjs';
-import { buildEmptyApp } from './emptyApp.mjs';
+import { root, signIn, TestServer, waitIdle } from '../e2e/harness.mjs';
+import { buildEmptyApp, serveDir } from './emptyApp.mjs';
+import { plainChromium } from './plainChromium.mjs';
+import { launchBrowser, median, PHONE, spread } from './shared.mjs';
 
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const parts = new Set((process.env.BENCH_PARTS ?? 'login,home').split(','));
@@ -44,7 +43,7 @@ const loginProbe = () => {
   } catch {
     // no long-task timing in this browser
   }
-  const send = (figures) => fetch('/__figures', { method: 'POST', body: JSON.stringify(figures), keepalive: true });
+  const send = (figures) => fetch('/__report', { method: 'POST', body: JSON.stringify(figures), keepalive: true });
   const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
   const finish = (answered) => {
     const firstPaint = paints['first-contentful-paint'] ?? paints['first-paint'] ?? null;
@@ -79,97 +78,9 @@ const loginProbe = () => {
   requestAnimationFrame(frame);
 };
 
-/**
- * Serves a built app with the probe put first in its index.html (every path without a file is the app's page),
- * and takes the figures the page posts.
- */
-function collector(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css' };
-  const html = fs
-    .readFileSync(path.join(dir, 'index.html'), 'utf8')
-    .replace('<head>', `<head><script>(${loginProbe})()</script>`);
-  let take = null;
-  const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (req.method === 'POST' && rel === '/__figures') {
-      let body = '';
-      req.on('data', (d) => (body += d));
-      req.on('end', () => {
-        res.end();
-        take?.(JSON.parse(body));
-        take = null;
-      });
-      return;
-    }
-    const file = path.normalize(path.join(dir, rel));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.setHeader('Content-Type', 'text/html');
-      res.end(html);
-      return;
-    }
-    res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        url: `http://127.0.0.1:${server.address().port}`,
-        next: () => new Promise((r) => (take = r)),
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
-
-/** One cold start of a Chromium of its own (fresh profile, no remote debugging) on `url`; the page's figures. */
-async function plainRun(site, pathName) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-bench-startup-'));
-  const figures = site.next();
-  const proc = spawn(
-    findChromium(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      '--window-size=390,844',
-      '--force-device-scale-factor=3',
-      '--lang=zh-CN',
-      `${site.url}${pathName}`,
-    ],
-    // a process group of its own, so that its helpers are ended with it, by its id
-    { stdio: 'ignore', detached: true },
-  );
-  const exited = new Promise((resolve) => proc.once('exit', resolve));
-  let timer;
-  try {
-    return await Promise.race([
-      figures,
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no figures in 30 s')), 30000))),
-      exited.then(() => Promise.reject(new Error('chromium exited before the page reported'))),
-    ]);
-  } finally {
-    clearTimeout(timer);
-    const end = (signal) => {
-      try {
-        process.kill(-proc.pid, signal);
-      } catch {
-        // already gone
-      }
-    };
-    end('SIGTERM');
-    const killer = setTimeout(() => end('SIGKILL'), 3000);
-    await exited;
-    clearTimeout(killer);
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
-}
+/** One cold start of a Chromium of its own (a fresh profile, no client attached) on `pathName`; the page's figures. */
+const plainStart = async (site, pathName) =>
+  (await site.run(pathName, { args: ['--disable-extensions'], timeout: 30000 }))[0];
 
 /** In every page from its start (Playwright): the moment the wanted element is painted, two frames after it shows. */
 const homeProbe = () => {
@@ -203,8 +114,6 @@ async function coldStart(context, url) {
   }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs) => `${median(xs).toFixed(1)} ms [${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)}]`;
 const same = (xs) =>
   Math.min(...xs) === Math.max(...xs) ? `${xs[0]}` : `${median(xs)} [${Math.min(...xs)}-${Math.max(...xs)}]`;
 const verdict = (ratio, aim) => `${ratio.toFixed(2)}x (aim ${aim}x: ${ratio <= aim ? 'met' : 'NOT met'})`;
@@ -214,14 +123,15 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the ap
 const floorDist = buildEmptyApp();
 
 if (parts.has('login')) {
-  const appSite = await collector(dist);
-  const floorSite = await collector(floorDist);
+  const probe = `(${loginProbe})()`;
+  const appSite = await plainChromium({ dir: dist, probe });
+  const floorSite = await plainChromium({ dir: floorDist, probe });
   const app = [];
   const floor = [];
   try {
     // one unmeasured start of each first, so neither side pays for the disk cache being cold
-    await plainRun(appSite, '/login');
-    await plainRun(floorSite, '/');
+    await plainStart(appSite, '/login');
+    await plainStart(floorSite, '/');
     for (let i = 0; i < ROUNDS; i++) {
       for (const [site, pathName, out] of i % 2 === 0
         ? [
@@ -232,14 +142,14 @@ if (parts.has('login')) {
             [floorSite, '/', floor],
             [appSite, '/login', app],
           ]) {
-        const f = await plainRun(site, pathName);
+        const f = await plainStart(site, pathName);
         if (f.error) throw new Error(`${pathName}: ${f.error}`);
         out.push(f);
       }
     }
   } finally {
-    appSite.close();
-    floorSite.close();
+    await appSite.close();
+    await floorSite.close();
   }
   const of = (xs, k) => xs.map((f) => f[k]);
   const ratio = median(of(app, 'answered')) / median(of(floor, 'answered'));
@@ -262,29 +172,14 @@ if (parts.has('login')) {
 if (parts.has('home')) {
   const server = new TestServer();
   await server.start();
-  const floorSite = await collector(floorDist);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const phone = {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  };
+  // the floor as it is built: no probe of the sign-in part typing into it while its paint is timed
+  const floorSite = await serveDir(floorDist);
+  const browser = await launchBrowser();
   const app = [];
   const floor = [];
   try {
-    const appContext = await browser.newContext(phone);
-    const floorContext = await browser.newContext(phone);
+    const appContext = await browser.newContext(PHONE);
+    const floorContext = await browser.newContext(PHONE);
     const first = await appContext.newPage();
     await signIn(first, server.url);
     await waitIdle(first);
@@ -304,7 +199,7 @@ if (parts.has('home')) {
   } finally {
     await browser.close();
     await server.stop();
-    floorSite.close();
+    floorSite.server.close();
   }
   if (app.some((f) => f.at !== '/home')) throw new Error('a signed-in start did not land on home');
   const of = (xs, k) => xs.map((f) => f[k]);

@@ -1,5 +1,5 @@
-// The floor app of the browser benchmarks: an empty Ionic app with one page and one input, built once per run
-// and served from a loopback port of its own.
+// The floor apps of the browser benchmarks (an empty Ionic app with one page and one input, and the page floor),
+// built once per run and served from a loopback port of their own.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,14 +7,15 @@ import path from 'node:path';
 import { root } from '../e2e/harness.mjs';
 import { builtFile, typeOf } from './shared.mjs';
 
-export function buildEmptyApp() {
-  const dist = path.join(root, 'bench', 'out', 'empty-app');
+/** `name`: the floor's folder under bench/ (the empty app, or the page floor that draws the first screens). */
+export function buildEmptyApp(name = 'empty-app') {
+  const dist = path.join(root, 'bench', 'out', name);
   execFileSync(
     process.execPath,
     [
       path.join(root, 'node_modules/vite/bin/vite.js'),
       'build',
-      path.join(root, 'bench/empty-app'),
+      path.join(root, 'bench', name),
       '--outDir',
       dist,
       '--emptyOutDir',

@@ -11,7 +11,10 @@
 //   home:   a signed-in cold start under Playwright, from navigation to the home cards painted, beside the floor
 //           to its input painted.
 //
-// Both give the median and [min-max] over alternating rounds, and the requests begun by the first screen.
+// Beside both, the page floor (bench/page-floor): the same screen's own elements drawn in an empty Ionic app, with
+// no router, store or services, so the gap splits into the page's cost and the app's start.
+// Both give the median and [min-max] over rounds taking the sides in turns, and the requests begun by the first
+// screen.
 // Run: npx vite build && node bench/startup.mjs     (BENCH_ROUNDS=n, BENCH_PARTS=login,home)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -117,31 +120,37 @@ async function coldStart(context, url) {
 const same = (xs) =>
   Math.min(...xs) === Math.max(...xs) ? `${xs[0]}` : `${median(xs)} [${Math.min(...xs)}-${Math.max(...xs)}]`;
 const verdict = (ratio, aim) => `${ratio.toFixed(2)}x (aim ${aim}x: ${ratio <= aim ? 'met' : 'NOT met'})`;
+/** The page floor's figure, and how the app and the empty app stand to it. */
+const pageLine = (page, app, floor) =>
+  `the same page in an empty Ionic app ${spread(page)}: the app ${(median(app) / median(page)).toFixed(2)}x of it, ` +
+  `it ${(median(page) / median(floor)).toFixed(2)}x of the empty app`;
 
 const dist = process.env.E2E_DIST ?? path.join(root, 'dist');
 if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
 const floorDist = buildEmptyApp();
+const pageDist = buildEmptyApp('page-floor');
+
+/** The sides of round `i`, in turns: each side takes each place in the order as often as the others. */
+const inTurn = (sides, i) => [...sides.slice(i % sides.length), ...sides.slice(0, i % sides.length)];
 
 if (parts.has('login')) {
   const probe = `(${loginProbe})()`;
   const appSite = await plainChromium({ dir: dist, probe });
   const floorSite = await plainChromium({ dir: floorDist, probe });
+  const pageSite = await plainChromium({ dir: pageDist, probe });
   const app = [];
   const floor = [];
+  const page = [];
+  const sides = [
+    [appSite, '/login', app],
+    [floorSite, '/', floor],
+    [pageSite, '/login', page],
+  ];
   try {
-    // one unmeasured start of each first, so neither side pays for the disk cache being cold
-    await plainStart(appSite, '/login');
-    await plainStart(floorSite, '/');
+    // one unmeasured start of each first, so no side pays for the disk cache being cold
+    for (const [site, pathName] of sides) await plainStart(site, pathName);
     for (let i = 0; i < ROUNDS; i++) {
-      for (const [site, pathName, out] of i % 2 === 0
-        ? [
-            [appSite, '/login', app],
-            [floorSite, '/', floor],
-          ]
-        : [
-            [floorSite, '/', floor],
-            [appSite, '/login', app],
-          ]) {
+      for (const [site, pathName, out] of inTurn(sides, i)) {
         const f = await plainStart(site, pathName);
         if (f.error) throw new Error(`${pathName}: ${f.error}`);
         out.push(f);
@@ -150,13 +159,15 @@ if (parts.has('login')) {
   } finally {
     await appSite.close();
     await floorSite.close();
+    await pageSite.close();
   }
   const of = (xs, k) => xs.map((f) => f[k]);
   const ratio = median(of(app, 'answered')) / median(of(floor, 'answered'));
-  console.log(`sign-in page answering input, no DevTools client (median [min-max] of ${ROUNDS}, alternating):`);
+  console.log(`sign-in page answering input, no DevTools client (median [min-max] of ${ROUNDS}, in turns):`);
   console.log(
     `  app ${spread(of(app, 'answered'))}   empty Ionic app ${spread(of(floor, 'answered'))}   ${verdict(ratio, LOGIN_AIM)}`,
   );
+  console.log(`  ${pageLine(of(page, 'answered'), of(app, 'answered'), of(floor, 'answered'))}`);
   // a page that paints first when it answers may not have been told of its first paint by then
   const paint = (xs) =>
     xs.some((f) => f.firstPaint == null) ? 'not told before answering' : spread(of(xs, 'firstPaint'));
@@ -174,41 +185,47 @@ if (parts.has('home')) {
   await server.start();
   // the floor as it is built: no probe of the sign-in part typing into it while its paint is timed
   const floorSite = await serveDir(floorDist);
+  const pageSite = await serveDir(pageDist);
   const browser = await launchBrowser();
   const app = [];
   const floor = [];
+  const page = [];
   try {
     const appContext = await browser.newContext(PHONE);
     const floorContext = await browser.newContext(PHONE);
+    const pageContext = await browser.newContext(PHONE);
     const first = await appContext.newPage();
     await signIn(first, server.url);
     await waitIdle(first);
     await first.close();
-    await appContext.addInitScript(homeProbe);
-    await floorContext.addInitScript(homeProbe);
-    // both sides start once unmeasured, so each later start finds its files in the browser's cache alike
-    await coldStart(appContext, `${server.url}/home`);
-    await coldStart(floorContext, `${floorSite.url}/`);
+    const sides = [
+      [appContext, `${server.url}/home`, app],
+      [floorContext, `${floorSite.url}/`, floor],
+      [pageContext, `${pageSite.url}/home`, page],
+    ];
+    // every side starts once unmeasured, so each later start finds its files in the browser's cache alike
+    for (const [context, url] of sides) {
+      await context.addInitScript(homeProbe);
+      await coldStart(context, url);
+    }
     for (let i = 0; i < ROUNDS; i++) {
-      const sides = [
-        () => coldStart(appContext, `${server.url}/home`).then((f) => app.push(f)),
-        () => coldStart(floorContext, `${floorSite.url}/`).then((f) => floor.push(f)),
-      ];
-      for (const side of i % 2 === 0 ? sides : sides.reverse()) await side();
+      for (const [context, url, out] of inTurn(sides, i)) out.push(await coldStart(context, url));
     }
   } finally {
     await browser.close();
     await server.stop();
     floorSite.server.close();
+    pageSite.server.close();
   }
   if (app.some((f) => f.at !== '/home')) throw new Error('a signed-in start did not land on home');
   const of = (xs, k) => xs.map((f) => f[k]);
   const ratio = median(of(app, 'painted')) / median(of(floor, 'painted'));
   console.log(
-    `signed-in cold start under Playwright, navigation to painted (median [min-max] of ${ROUNDS}, alternating):`,
+    `signed-in cold start under Playwright, navigation to painted (median [min-max] of ${ROUNDS}, in turns):`,
   );
   console.log(
     `  home cards ${spread(of(app, 'painted'))}   empty Ionic app's input ${spread(of(floor, 'painted'))}   ${verdict(ratio, HOME_AIM)}`,
   );
+  console.log(`  ${pageLine(of(page, 'painted'), of(app, 'painted'), of(floor, 'painted'))}`);
   console.log(`  requests begun by then: app ${same(of(app, 'requests'))}   floor ${same(of(floor, 'requests'))}`);
 }

@@ -7,6 +7,7 @@ import { useBackGuard } from '../../../components/useBackGuard';
 import { usePageErrMsg } from '../../../components/usePageErrMsg';
 import { Nav } from '../../../router/navigation';
 import { KovaDateUtils } from '../../../utils/KovaDateUtils';
+import { paintedOnce } from '../../../utils/slices';
 
 interface DayListModel {
   init(): void;
@@ -67,11 +68,21 @@ export function useDayList<M extends DayListModel>(opts: DayListOptions<M>): Day
     if (r.code !== 0 && opts.stillWanted(r, day)) void Overlay.error(`错误:${r.msg}`);
   }
 
-  onMounted(() => {
+  let started = false;
+  // What the view model starts (its lists refreshed from the server, their streams listened to) waits for the
+  // screen's first frame, and at the latest for the first load, which needs it.
+  function start() {
+    if (started || !alive.value) return;
+    started = true;
     vm.value.init();
+  }
+
+  onMounted(() => {
+    void paintedOnce().then(start);
     dateText.value = KovaDateUtils.day(new Date());
     startTimer = setTimeout(() => {
       startTimer = null;
+      start();
       opts.setDay(dateText.value);
       void query().finally(() => (starting.value = false));
     }, 100);

@@ -3,7 +3,6 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installChineseTexts } from './components/chineseTexts';
 import { installFieldLabels } from './components/fieldLabels';
-import { ProductLocalDataSource } from './data/data_source/LocalDataSources';
 import { CompanyRepository } from './data/repository/interface/CompanyRepository';
 import { LoginRepository } from './data/repository/interface/LoginRepository';
 import { CustomerRepository, ProductRepository, UserRepository } from './data/repository/interface/MasterRepositories';
@@ -15,8 +14,8 @@ import { locator } from './service/locator';
 import { setupService } from './service/setupService';
 import { installCssSizes } from './theme/KvSize';
 import { installColorScheme } from './theme/colorScheme';
-import { isPartOf } from './utils/partedList';
 import { openPlatformStore } from './utils/platformStore';
+import { readAfterFirstScreen, takeFirstRead } from './utils/storeNames';
 import { KovaSharedPreferences } from './utils/KovaSharedPreferences';
 import type { User } from './dto/model/User';
 
@@ -64,14 +63,11 @@ async function main(): Promise<void> {
 
 /** The store with the signed-in user and the token, and the HTTP sign-in header. */
 async function openStore(): Promise<User> {
-  const { values, secrets } = await openPlatformStore();
+  // what the head of the page read of the store while this script was on its way
+  const firstRead = takeFirstRead();
+  const { values, secrets, untouched } = await openPlatformStore();
   // The catalogue is the one entry large enough to delay the first screen: it is read once that is up.
-  const catalogueKey = new ProductLocalDataSource().listKey;
-  await KovaSharedPreferences.getInstance().init(
-    values,
-    secrets,
-    (key) => key === catalogueKey || isPartOf(catalogueKey, key),
-  );
+  await KovaSharedPreferences.getInstance().init(values, secrets, readAfterFirstScreen, untouched ? firstRead : null);
   await locator.get(HttpService).init();
   return locator.get(LoginRepository).getCache();
 }

@@ -164,4 +164,32 @@ export default (test) => {
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
     assert.deepEqual(left, []);
   });
+
+  test('an entry moved in from the old store at start is what that start reads', async ({ page, baseUrl }) => {
+    // The page reads the store before the app's script runs; a start that moves old entries in reads again.
+    await signIn(page, baseUrl);
+    await waitIdle(page);
+    const user = await storedText(page, 'kova_user_object');
+    assert.match(user, /"isLoggedIn":true/);
+    await page.evaluate(
+      (text) =>
+        new Promise((resolve, reject) => {
+          localStorage.setItem('CapacitorStorage.kova_user_object', text);
+          const open = indexedDB.open('tarvo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kova_store', 'readwrite');
+            tx.objectStore('kova_store').delete('kova_user_object');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      user,
+    );
+    await page.goto(`${baseUrl}/login`);
+    // the signed-in user came back with the move, so the sign-in page gives way to home
+    await page.waitForURL('**/home');
+    await page.locator('[data-testid=home-cards] .fn-card').first().waitFor();
+    assert.equal(await storedText(page, 'kova_user_object'), user);
+  });
 };

@@ -253,6 +253,61 @@ describe('entries read after start-up', () => {
   });
 });
 
+describe('the read made while the page loaded', () => {
+  /** A platform that counts its reads; what the page read first is given beside it, as the test says. */
+  function counted() {
+    const backend = new MemoryBackend();
+    backend.map.set('big', '[1]');
+    backend.map.set('small', 's');
+    backend.map.set('other', 'o');
+    const reads: string[] = [];
+    for (const name of ['entries', 'keys', 'get', 'getMany'] as const) {
+      const real = backend[name].bind(backend) as (...a: unknown[]) => Promise<unknown>;
+      (backend as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => (reads.push(name), real(...a));
+    }
+    return { backend, reads };
+  }
+  const first = (keys: string[], values: [string, unknown][]) => Promise.resolve({ keys, values: new Map(values) });
+  const later = (k: string) => k === 'big';
+
+  it('stands for the first read, and what is read later is still read later', async () => {
+    const { backend, reads } = counted();
+    const p = new KovaSharedPreferences();
+    await p.init(
+      backend,
+      null,
+      later,
+      first(
+        ['big', 'other', 'small'],
+        [
+          ['small', 'S'],
+          ['other', 'o'],
+        ],
+      ),
+    );
+    expect(reads).toEqual([]);
+    // the page's read is what the store holds, not the platform read again
+    expect(p.getString('small')).toBe('S');
+    expect(p.getString('other')).toBe('o');
+    expect(p.getString('big')).toBeNull();
+    await p.loaded();
+    expect(p.getString('big')).toBe('[1]');
+    expect(reads).toEqual(['getMany']);
+  });
+
+  it.each([
+    ['it lacks a value the start reads', () => first(['big', 'other', 'small'], [['small', 'S']])],
+    ['it failed', () => Promise.resolve(null)],
+    ['it was refused', () => Promise.reject(new Error('SecurityError'))],
+  ])('is passed over when %s, and the platform is read instead', async (_, read) => {
+    const { backend, reads } = counted();
+    const p = new KovaSharedPreferences();
+    await p.init(backend, null, later, read());
+    expect(reads).toEqual(['keys', 'getMany']);
+    expect([p.getString('small'), p.getString('other'), p.getString('big')]).toEqual(['s', 'o', null]);
+  });
+});
+
 describe('a write the platform refuses', () => {
   /** A platform that refuses whatever `refuse` names while it says so, as a full phone refuses one large write. */
   function choosy(refuse: (key: string, value: string | null) => boolean) {

@@ -1,3 +1,5 @@
+import type { FirstRead } from './storeNames';
+
 /** The platform store underneath: IndexedDB in the app, an in-memory map in tests. */
 export interface KeyValueBackend {
   /** Every entry at once: one read at start-up, however many keys there are. */
@@ -110,12 +112,15 @@ export class KovaSharedPreferences {
   /**
    * Reads every entry into memory. Entries `readLater` names (a large catalogue) are left out, so the first
    * screen does not wait for them, and are read by the first `loaded()`; until then a read of one answers
-   * null, so whatever merges into such an entry awaits `loaded()` first.
+   * null, so whatever merges into such an entry awaits `loaded()` first. `firstRead`, the same read made while
+   * the page was loading (see `openStoreEarlyScript`), is taken in place of reading again when it holds a value
+   * for every key it lists that is read now; only pass it when nothing has written to the platform since.
    */
   async init(
     backend: KeyValueBackend,
     secrets: SecretBackend | null = null,
     readLater: (key: string) => boolean = () => false,
+    firstRead: Promise<FirstRead | null> | null = null,
   ): Promise<void> {
     this.backend = backend;
     this.secrets = secrets;
@@ -127,6 +132,32 @@ export class KovaSharedPreferences {
     this.pendingSets.clear();
     this.later = Promise.resolve();
     this.startLater = null;
+    // A read made while the page was still loading stands for this one when it holds every value wanted now.
+    const early = await (firstRead ?? Promise.resolve(null)).catch(() => null);
+    if (early && early.keys.filter((k) => !readLater(k)).every((k) => early.values.has(k))) {
+      const deferred = early.keys.filter(readLater);
+      for (const key of early.keys) {
+        const value = early.values.get(key);
+        if (!readLater(key) && typeof value === 'string') this.loadEntry(key, value);
+      }
+      if (deferred.length > 0) this.deferRead(backend, deferred);
+    } else {
+      await this.readAll(backend, readLater);
+    }
+    if (secrets) {
+      for (const key of KovaSharedPreferences.secretKeys) {
+        try {
+          const value = await secrets.get(key);
+          if (value != null) this.secretEntries.set(key, value);
+        } catch (e) {
+          console.warn('secure storage unreadable', e);
+        }
+      }
+    }
+  }
+
+  /** The first read of the platform's entries, all but those `readLater` leaves for after the first screen. */
+  private async readAll(backend: KeyValueBackend, readLater: (key: string) => boolean): Promise<void> {
     const keys = await backend.keys();
     const deferred = keys.filter(readLater);
     if (deferred.length === 0) {
@@ -138,16 +169,6 @@ export class KovaSharedPreferences {
         if (typeof value === 'string') this.loadEntry(key, value);
       }
       this.deferRead(backend, deferred);
-    }
-    if (secrets) {
-      for (const key of KovaSharedPreferences.secretKeys) {
-        try {
-          const value = await secrets.get(key);
-          if (value != null) this.secretEntries.set(key, value);
-        } catch (e) {
-          console.warn('secure storage unreadable', e);
-        }
-      }
     }
   }
 

@@ -47,11 +47,19 @@ export function preferencesBackend(): KeyValueBackend {
   };
 }
 
-/** The device's stores: IndexedDB for plain entries, secure storage for the token. */
-export async function openPlatformStore(): Promise<{ values: KeyValueBackend; secrets: SecretBackend }> {
+/**
+ * The device's stores: IndexedDB for plain entries, secure storage for the token. `untouched`: nothing was
+ * written to the entries on the way (no old entry moved in), so a read made before still holds.
+ */
+export async function openPlatformStore(): Promise<{
+  values: KeyValueBackend;
+  secrets: SecretBackend;
+  untouched: boolean;
+}> {
   const values = indexedDbBackend();
+  let untouched = false;
   try {
-    await moveEntries(preferencesBackend(), values);
+    untouched = (await moveEntries(preferencesBackend(), values)) === 0;
   } catch (e) {
     // The old entries stay where they are and the move is tried again at the next start.
     console.warn('旧缓存迁移失败', e);
@@ -65,5 +73,5 @@ export async function openPlatformStore(): Promise<{ values: KeyValueBackend; se
       await SecureStorage.removeItem(key);
     },
   };
-  return { values, secrets };
+  return { values, secrets, untouched };
 }

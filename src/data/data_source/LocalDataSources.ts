@@ -7,6 +7,7 @@ import { Receipt } from '../../dto/model/Receipt';
 import { Supplier } from '../../dto/model/Supplier';
 import { User } from '../../dto/model/User';
 import { Warehouse } from '../../dto/model/Warehouse';
+import { CATALOGUE_KEY } from '../../utils/storeNames';
 import {
   keyValuePrefs,
   ListLocalDataSource,
@@ -42,7 +43,7 @@ export class CustomerLocalDataSource extends ListLocalDataSource<Customer> {
 export class ProductLocalDataSource extends ListLocalDataSource<Product> {
   constructor() {
     super();
-    configureList(this, 'kova_product_list', Product.fromJson);
+    configureList(this, CATALOGUE_KEY, Product.fromJson);
   }
 }
 

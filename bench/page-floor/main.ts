@@ -22,7 +22,9 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '../../src/theme/app.css';
 import '../../src/theme/entry-forms.css';
-import './pages.css';
+// the two pages' own rules, which their screens scope to themselves
+import '../../src/views/login/LoginPage.css';
+import '../../src/views/home/HomePage.css';
 
 const field = (icon: string, input: Record<string, unknown>) =>
   h('div', { class: 'kv-field' }, [

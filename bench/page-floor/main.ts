@@ -2,7 +2,7 @@
 // app. The same Ionic elements, the app's own header, cards, buttons and drawings, its style sheets and size
 // scale; no router, no store, no services. `/login` draws the sign-in page, any other path the home cards.
 // What the app takes beyond this is its start; what this takes beyond the empty app is the page itself.
-import { IonApp, IonButton, IonContent, IonFooter, IonInput, IonPage, IonicVue } from '@ionic/vue';
+import { IonApp, IonContent, IonFooter, IonInput, IonPage, IonicVue } from '@ionic/vue';
 import { createApp, h } from 'vue';
 import InlineIcon from '../../src/components/InlineIcon.vue';
 import MainAppBar from '../../src/components/MainAppBar.vue';
@@ -48,12 +48,12 @@ const login = () =>
             clearInput: true,
           }),
           field(lockIcon, { label: '密码', type: 'password' }),
-          h(IonButton, { expand: 'block', type: 'submit', class: 'login-button' }, () => '登录'),
+          h('button', { type: 'submit', class: 'login-button ion-activatable' }, '登录'),
         ]),
         h('div', { class: 'login-links' }, [
-          h(IonButton, { fill: 'clear', size: 'small' }, () => '注册新企业'),
+          h('button', { type: 'button', class: 'login-link ion-activatable' }, '注册新企业'),
           h('span', { class: 'login-gap' }),
-          h(IonButton, { fill: 'clear', size: 'small' }, () => '忘记密码'),
+          h('button', { type: 'button', class: 'login-link ion-activatable' }, '忘记密码'),
         ]),
       ]),
     ),

@@ -33,8 +33,8 @@ export default (test) => {
     // the move-on leaves nothing to tap twice and no way off to the account pages
     for (const sel of [
       '[data-testid=login-submit]',
-      'ion-button:has-text("注册新企业")',
-      'ion-button:has-text("忘记密码")',
+      '.login-link:has-text("注册新企业")',
+      '.login-link:has-text("忘记密码")',
     ])
       assert.equal(await page.locator(sel).evaluate((b) => b.disabled), true, sel);
     assert.ok(page.url().endsWith('/login'), 'home opened at once');

@@ -47,7 +47,7 @@ async function atLogin(page) {
 
 /** From the login page through the number and the code to the page after them. */
 async function throughCode(page, server, link, mobile, shots) {
-  await visible(page, `ion-button:has-text("${link}")`).click();
+  await visible(page, `.login-link:has-text("${link}")`).click();
   await page.waitForURL('**/inputMobileNumber?**');
   await waitIdle(page);
   const [title, button] = link === '忘记密码' ? ['修改密码', '修改'] : ['注册新企业', '注册'];
@@ -339,7 +339,7 @@ export default (test) => {
     });
     await page.goto(`${baseUrl}/login`);
     await atLogin(page);
-    await visible(page, 'ion-button:has-text("注册新企业")').click();
+    await visible(page, '.login-link:has-text("注册新企业")').click();
     await page.waitForURL('**/inputMobileNumber?**');
     await waitIdle(page);
     await fill(page, '.ion-page:not(.ion-page-hidden) [data-testid=mobile-input]', '13712345670');

@@ -111,6 +111,26 @@ describe('the early open of the store', () => {
     expect(db.closed).toBe(true);
   });
 
+  it('knows a database it has just created is empty, and reads none of it', async () => {
+    const window: Record<string, unknown> = {};
+    const request: FakeRequest & { onupgradeneeded?: (e: { oldVersion: number }) => void } = {};
+    run({ open: () => request }, window);
+    request.result = { createObjectStore: () => undefined };
+    request.onupgradeneeded?.({ oldVersion: 0 });
+    // no transaction to wait for: the read is there before the open has even succeeded
+    const read = (await takeFirstRead(window)) as FirstRead;
+    expect(read.keys).toEqual([]);
+    expect(read.values.size).toBe(0);
+    const db = {
+      close: () => undefined,
+      transaction: () => {
+        throw new Error('a new database was read');
+      },
+    };
+    request.result = db;
+    expect(() => request.onsuccess?.()).not.toThrow();
+  });
+
   it('never stops the page: a browser without IndexedDB, or one that refuses, is passed over', () => {
     expect(() => run(undefined)).not.toThrow();
     expect(() =>

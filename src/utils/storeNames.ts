@@ -24,7 +24,8 @@ export interface FirstRead {
  * database is the slowest step of a start (tens of milliseconds, on the phone as in a desktop browser), and a
  * connection opened here has it done by the time the store asks. It creates the object store as the app would,
  * and gives way to any later version change. It then reads, in one transaction, every key and the value of each
- * but those `readAfterFirstScreen` names, and leaves them under `FIRST_READ` as a promise
+ * but those `readAfterFirstScreen` names (a database it has just created is empty: that is known at once, which
+ * spares a fresh install's first start the read's round trips), and leaves them under `FIRST_READ` as a promise
  * that resolves with `{ keys, values }`, or with null when anything went wrong; the store takes them in place of
  * its own first read (see `takeFirstRead`), so the start no longer waits for the database after the script.
  */
@@ -34,12 +35,13 @@ export function openStoreEarlyScript(): string {
   const catalogue = JSON.stringify(CATALOGUE_KEY);
   const name = JSON.stringify(FIRST_READ);
   return (
-    `(function(){var done,w=typeof window!=='undefined'?window:{};` +
+    `(function(){var done,fresh=false,w=typeof window!=='undefined'?window:{};` +
     `try{w[${name}]=new Promise(function(r){done=r})}catch(e){return}` +
     `try{var r=indexedDB.open(${db});` +
-    `r.onupgradeneeded=function(){r.result.createObjectStore(${objects})};` +
+    `r.onupgradeneeded=function(e){r.result.createObjectStore(${objects});` +
+    `if(e&&e.oldVersion===0){fresh=true;done({keys:[],values:new Map()})}};` +
     `r.onerror=function(){done(null)};` +
-    `r.onsuccess=function(){var d=r.result;d.onversionchange=function(){d.close()};` +
+    `r.onsuccess=function(){var d=r.result;d.onversionchange=function(){d.close()};if(fresh)return;` +
     `try{var t=d.transaction(${objects},'readonly'),s=t.objectStore(${objects}),out={keys:[],values:new Map()};` +
     `var k=s.getAllKeys();k.onsuccess=function(){out.keys=k.result;k.result.forEach(function(key){` +
     `if(typeof key!=='string'||key===${catalogue}||key.indexOf(${catalogue}+'#')===0)return;` +

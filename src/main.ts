@@ -8,6 +8,7 @@ import { LoginRepository } from './data/repository/interface/LoginRepository';
 import { CustomerRepository, ProductRepository, UserRepository } from './data/repository/interface/MasterRepositories';
 import { AppRouter } from './router/AppRouter';
 import { Nav } from './router/navigation';
+import { loadAxios } from './http/KovaHttp';
 import { HttpService } from './service/HttpService';
 import { startNativeShell } from './native/nativeShell';
 import { locator } from './service/locator';
@@ -53,6 +54,10 @@ async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void KovaSharedPreferences.getInstance().loaded();
+      // The first script leaves axios out: it is fetched while the phone is idle, so the first request finds it.
+      const warm = () => void loadAxios().catch(() => {});
+      if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 2000 });
+      else setTimeout(warm, 200);
       if (user.uid && user.companyUid && user.isLoggedIn === true) {
         locator.get(CompanyRepository).getByUid(user.companyUid);
       }

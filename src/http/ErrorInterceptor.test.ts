@@ -33,6 +33,11 @@ describe('ErrorInterceptor classifies each transport failure', () => {
     ['a reset connection', new AxiosError('socket hang up', 'ECONNRESET', config), 'connectionError'],
     ['a browser network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), 'connectionError'],
     ['something else entirely', new Error('boom'), 'unknown'],
+    [
+      'a network code on an error axios did not raise',
+      Object.assign(new Error('offline'), { code: 'ERR_NETWORK' }),
+      'unknown',
+    ],
   ])('%s → %s', (_n, error, key) => {
     expect(new ErrorInterceptor().onError(error)).toEqual({ code: -100, key, msg: '网络连接异常', data: null });
   });

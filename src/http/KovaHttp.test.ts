@@ -55,13 +55,13 @@ describe('KovaHttp transport envelopes', () => {
 
   it('a reply slower than the time-out is receiveTimeout', async () => {
     server.handler = () => ({ body: envelope(), delayMs: 600 });
-    KovaHttp.instance.client.defaults.timeout = 150;
+    (await KovaHttp.instance.client()).defaults.timeout = 150;
     const r = await KovaHttp.instance.request(`${server.url}/v1/slow`, {});
     expect(r).toMatchObject({ code: -100, key: 'receiveTimeout' });
   });
 
-  it('uses 10 s time-outs', () => {
-    expect(KovaHttp.instance.client.defaults.timeout).toBe(10_000);
+  it('uses 10 s time-outs', async () => {
+    expect((await KovaHttp.instance.client()).defaults.timeout).toBe(10_000);
   });
 
   it('an exception in an interceptor becomes the -101 envelope, never a throw', async () => {

@@ -1,7 +1,7 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { ApiResult } from '../common/ApiResult';
 import { parseLargeJson } from '../utils/parseLargeJson';
-import { ErrorInterceptor } from './ErrorInterceptor';
+import { ErrorInterceptor, isAxiosError } from './ErrorInterceptor';
 import { HEADERS } from './requestHeaders';
 
 export type JsonMap = Record<string, unknown>;
@@ -17,6 +17,23 @@ const isBrowser = typeof window !== 'undefined' && typeof fetch === 'function';
 /** Thrown when a reply is not a JSON object with an integral or absent code. */
 class UnreadableReply extends Error {}
 
+let axiosLoad: Promise<AxiosStatic> | null = null;
+
+/**
+ * axios in a chunk of its own: no request is made before the first screen is up, so the first script does not
+ * carry it. Loaded once; a load that failed (the chunk could not be fetched) is tried again by the next caller.
+ */
+export function loadAxios(): Promise<AxiosStatic> {
+  axiosLoad ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      axiosLoad = null;
+      throw e;
+    },
+  );
+  return axiosLoad;
+}
+
 /**
  * The one HTTP client of the app: JSON POSTs with 10 s time-outs. Failures never
  * escape: a transport failure becomes the -100 envelope and any other throw the
@@ -28,7 +45,7 @@ export class KovaHttp {
   static readonly connectTimeout = 10_000;
   static readonly receiveTimeout = 10_000;
 
-  readonly client: AxiosInstance;
+  private clientLoad: Promise<AxiosInstance> | null = null;
   readonly cancelToken = new AbortController();
   readonly errorInterceptor = new ErrorInterceptor();
   private readonly signIn: SignInInterceptor[] = [];
@@ -42,19 +59,34 @@ export class KovaHttp {
     KovaHttp._instance = null;
   }
 
-  private constructor() {
-    this.client = axios.create({
+  private constructor() {}
+
+  /** The axios instance, made on the first request; requests that come while axios loads wait for the same one. */
+  client(): Promise<AxiosInstance> {
+    this.clientLoad ??= loadAxios().then(
+      (axios) => this.createClient(axios),
+      (e: unknown) => {
+        this.clientLoad = null;
+        throw e;
+      },
+    );
+    return this.clientLoad;
+  }
+
+  private createClient(axios: AxiosStatic): AxiosInstance {
+    const client = axios.create({
       baseURL: '',
       timeout: KovaHttp.receiveTimeout,
       responseType: 'text',
       transformResponse: [(d) => d],
       validateStatus: (s) => s >= 200 && s < 300,
     });
-    this.client.interceptors.request.use((config) => {
+    client.interceptors.request.use((config) => {
       let c = config;
       for (const i of this.signIn) c = i.onRequest(c);
       return c;
     });
+    return client;
   }
 
   addInterceptors(interceptor: SignInInterceptor): void {
@@ -73,7 +105,8 @@ export class KovaHttp {
   ): Promise<unknown> {
     try {
       const body = typeof data === 'string' ? data : JSON.stringify(data);
-      const res = await this.client.post(url, body, {
+      const client = await this.client();
+      const res = await client.post(url, body, {
         headers: { ...headers, [HEADERS.contentType]: 'application/json' },
         signal: this.cancelToken.signal,
         // fetch reads a long body in many small tasks, where the page's XHR takes it in at one go
@@ -83,7 +116,7 @@ export class KovaHttp {
       for (const i of this.signIn) i.onResponse(decoded);
       return decoded;
     } catch (e) {
-      if (e instanceof AxiosError || e instanceof UnreadableReply) return this.errorInterceptor.onError(e);
+      if (isAxiosError(e) || e instanceof UnreadableReply) return this.errorInterceptor.onError(e);
       console.warn('KovaHttp 请求异常', e);
       return ApiResult.unknown().toJson();
     }

@@ -24,7 +24,7 @@ const sent: { url: string; body: Record<string, unknown> }[] = [];
 
 async function signedIn(username = '13800000000') {
   const layer = await startDataLayer(url);
-  KovaHttp.instance.client.interceptors.request.use((c: InternalAxiosRequestConfig) => {
+  (await KovaHttp.instance.client()).interceptors.request.use((c: InternalAxiosRequestConfig) => {
     sent.push({ url: c.url ?? '', body: JSON.parse(String(c.data)) });
     return c;
   });

@@ -59,6 +59,20 @@ async function main(): Promise<void> {
     }),
   );
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
+  // The overlay elements are fetched when one is first shown; the toast and the spinner, which nearly every
+  // action shows, are fetched once the first screen has painted, so the first of them does not wait for it.
+  requestAnimationFrame(() =>
+    whenIdle(() => {
+      // should it fail, the first toast or spinner fetches its element itself
+      void import('@ionic/core/components/ion-toast.js').catch(() => undefined);
+      void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
+    }),
+  );
+}
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
 }
 
 /** The store with the signed-in user and the token, and the HTTP sign-in header. */
@@ -83,11 +97,9 @@ function prepareLookupsWhenIdle(): void {
     () => locator.get(CustomerRepository),
     () => locator.get(UserRepository),
   ];
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
   const next = (i: number) => {
     if (i >= repositories.length) return;
-    idle(() => {
+    whenIdle(() => {
       void repositories[i]()
         .prepareIndex()
         .finally(() => next(i + 1));

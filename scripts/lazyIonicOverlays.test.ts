@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseAst, type Plugin } from 'vite';
+import { build, parseAst, type Plugin, type Rolldown } from 'vite';
+import { ionicComponentsWithoutSideEffects } from './ionicTreeshake.mjs';
 import { describe, expect, it } from 'vitest';
 import { lazyIonicOverlays, lazyOverlaysSource, OVERLAYS } from './lazyIonicOverlays.mjs';
 
@@ -126,5 +127,54 @@ describe('the build plugin', () => {
     expect(() => hook(plugin, 'buildEnd')()).not.toThrow();
     // a build that already failed is not reported twice
     expect(() => hook(lazyIonicOverlays(), 'buildEnd')(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('a build with the plugin', () => {
+  /** The elements each chunk of a build of `code` defines, the entry's first. */
+  async function definedElements(code: string): Promise<{ entry: string[]; later: string[] }> {
+    const entry: Plugin = {
+      name: 'entry',
+      resolveId: (id) => (id === 'entry' ? '\0entry' : null),
+      load: (id) => (id === '\0entry' ? code : null),
+    };
+    const out = (await build({
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      plugins: [entry, lazyIonicOverlays()],
+      build: {
+        write: false,
+        minify: false,
+        modulePreload: false,
+        rolldownOptions: { input: 'entry', treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } },
+      },
+    })) as Rolldown.RolldownOutput;
+    const defined = (c: Rolldown.OutputChunk) =>
+      [...c.code.matchAll(/case\s*["'`](ion-[a-z-]+)["'`]/g)].map((m) => m[1]);
+    const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+    return {
+      entry: chunks.filter((c) => c.isEntry).flatMap(defined),
+      later: chunks.filter((c) => !c.isEntry).flatMap(defined),
+    };
+  }
+
+  it('leaves the elements of overlays shown through controllers to later chunks', async () => {
+    const { entry, later } = await definedElements(
+      "import { alertController, loadingController, modalController, toastController } from '@ionic/vue';\n" +
+        'window.show = () => [alertController, loadingController, modalController, toastController].map((c) => c.create({}));',
+    );
+    for (const tag of ['ion-alert', 'ion-loading', 'ion-modal', 'ion-toast']) {
+      expect(entry).not.toContain(tag);
+      expect(later).toContain(tag);
+    }
+  });
+
+  it('keeps the element of an inline overlay wrapper with the script that uses it', async () => {
+    const { entry } = await definedElements(
+      "import { IonModal, IonToast } from '@ionic/vue';\nwindow.parts = [IonModal, IonToast];",
+    );
+    expect(entry).toEqual(expect.arrayContaining(['ion-modal', 'ion-toast']));
+    expect(entry).not.toContain('ion-alert');
   });
 });

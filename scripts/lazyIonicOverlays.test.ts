@@ -132,11 +132,12 @@ describe('the build plugin', () => {
 
 describe('a build with the plugin', () => {
   /** The elements each chunk of a build of `code` defines, the entry's first. */
-  async function definedElements(code: string): Promise<{ entry: string[]; later: string[] }> {
+  async function definedElements(code: string, later = ''): Promise<{ entry: string[]; later: string[] }> {
+    const modules: Record<string, string> = { '\0entry': code, '\0later': later };
     const entry: Plugin = {
       name: 'entry',
-      resolveId: (id) => (id === 'entry' ? '\0entry' : null),
-      load: (id) => (id === '\0entry' ? code : null),
+      resolveId: (id) => (`\0${id}` in modules ? `\0${id}` : null),
+      load: (id) => modules[id] ?? null,
     };
     const out = (await build({
       configFile: false,
@@ -159,10 +160,12 @@ describe('a build with the plugin', () => {
     };
   }
 
-  it('leaves the elements of overlays shown through controllers to later chunks', async () => {
+  it('leaves the elements of overlays shown through controllers, or by wrappers on later screens, to later chunks', async () => {
     const { entry, later } = await definedElements(
       "import { alertController, loadingController, modalController, toastController } from '@ionic/vue';\n" +
-        'window.show = () => [alertController, loadingController, modalController, toastController].map((c) => c.create({}));',
+        'window.show = () => [alertController, loadingController, modalController, toastController].map((c) => c.create({}));\n' +
+        "window.screen = () => import('later');",
+      "import { IonModal, IonToast } from '@ionic/vue';\nexport default [IonModal, IonToast];",
     );
     for (const tag of ['ion-alert', 'ion-loading', 'ion-modal', 'ion-toast']) {
       expect(entry).not.toContain(tag);

@@ -60,14 +60,14 @@ async function main(): Promise<void> {
   );
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
   // The overlay elements are fetched when one is first shown; the toast and the spinner, which nearly every
-  // action shows, are fetched once the first screen has painted, so the first of them does not wait for it.
-  requestAnimationFrame(() =>
-    whenIdle(() => {
-      // should it fail, the first toast or spinner fetches its element itself
-      void import('@ionic/core/components/ion-toast.js').catch(() => undefined);
-      void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
-    }),
-  );
+  // action shows, are fetched as soon as the first screen has painted and the phone is idle: the first of them
+  // then needs no fetch, and a sign-in that fails for want of a network still says so.
+  requestAnimationFrame(() => whenIdle(fetchToastAndSpinner));
+}
+
+function fetchToastAndSpinner(): void {
+  void import('@ionic/core/components/ion-toast.js').catch(() => undefined);
+  void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
 }
 
 function whenIdle(fn: () => void): void {

@@ -7,7 +7,7 @@
 // them. Those wrappers keep no state of their own; the controllers, which share the app's IonApp, stay one.
 // The module is changed by exact text only: what this version of the package no longer matches fails the build.
 
-export const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const COPY = '\0tarvo-ionic-overlay-wrappers';
 
 /** Each overlay the module knows: its tag, its controller and its inline wrapper. */

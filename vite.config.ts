@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
 import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
+import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
 import { openStoreEarlyScript } from './src/utils/storeNames';
 
@@ -60,6 +61,7 @@ export default defineConfig({
     storePluginsInFirstScript(),
     openStoreEarly(),
     lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
+    lazyIonicOverlays(),
     recordBaseUrl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

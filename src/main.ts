@@ -55,15 +55,27 @@ async function main(): Promise<void> {
     setTimeout(() => {
       void KovaSharedPreferences.getInstance().loaded();
       // The first script leaves axios out: it is fetched while the phone is idle, so the first request finds it.
-      const warm = () => void loadAxios().catch(() => {});
-      if ('requestIdleCallback' in window) window.requestIdleCallback(warm, { timeout: 2000 });
-      else setTimeout(warm, 200);
+      whenIdle(() => void loadAxios().catch(() => {}));
       if (user.uid && user.companyUid && user.isLoggedIn === true) {
         locator.get(CompanyRepository).getByUid(user.companyUid);
       }
     }),
   );
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
+  // The overlay elements are fetched when one is first shown; the toast and the spinner, which nearly every
+  // action shows, are fetched as soon as the first screen has painted and the phone is idle: the first of them
+  // then needs no fetch, and a sign-in that fails for want of a network still says so.
+  requestAnimationFrame(() => whenIdle(fetchToastAndSpinner));
+}
+
+function fetchToastAndSpinner(): void {
+  void import('@ionic/core/components/ion-toast.js').catch(() => undefined);
+  void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
+}
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
 }
 
 /** The store with the signed-in user and the token, and the HTTP sign-in header. */
@@ -88,11 +100,9 @@ function prepareLookupsWhenIdle(): void {
     () => locator.get(CustomerRepository),
     () => locator.get(UserRepository),
   ];
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
   const next = (i: number) => {
     if (i >= repositories.length) return;
-    idle(() => {
+    whenIdle(() => {
       void repositories[i]()
         .prepareIndex()
         .finally(() => next(i + 1));

@@ -248,7 +248,7 @@ export default (test) => {
     await page.goto(`${baseUrl}/login`);
     await page.locator('[data-testid=login-mobile]').waitFor();
     await waitIdle(page);
-    await shown(page, 'ion-button:has-text("注册")').first().click();
+    await shown(page, '.login-link:has-text("注册新企业")').first().click();
     await page.waitForURL('**/inputMobileNumber?**');
     await shown(page, '.account-tip').waitFor();
     await waitIdle(page);

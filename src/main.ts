@@ -54,21 +54,22 @@ async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void KovaSharedPreferences.getInstance().loaded();
-      // The first script leaves axios out: it is fetched while the phone is idle, so the first request finds it.
-      whenIdle(() => void loadAxios().catch(() => {}));
+      whenIdle(fetchLeftOutOfFirstScript);
       if (user.uid && user.companyUid && user.isLoggedIn === true) {
         locator.get(CompanyRepository).getByUid(user.companyUid);
       }
     }),
   );
   if (user.uid && user.isLoggedIn === true) setTimeout(prepareLookupsWhenIdle, 1000);
-  // The overlay elements are fetched when one is first shown; the toast and the spinner, which nearly every
-  // action shows, are fetched as soon as the first screen has painted and the phone is idle: the first of them
-  // then needs no fetch, and a sign-in that fails for want of a network still says so.
-  requestAnimationFrame(() => whenIdle(fetchToastAndSpinner));
 }
 
-function fetchToastAndSpinner(): void {
+/**
+ * The first script leaves out axios and the overlay elements; once the first screen has painted and the phone is
+ * idle, axios and the toast and spinner elements (which nearly every action shows) are fetched, so the first
+ * request and the first of them need no fetch, and a sign-in that fails for want of a network still says so.
+ */
+function fetchLeftOutOfFirstScript(): void {
+  void loadAxios().catch(() => undefined);
   void import('@ionic/core/components/ion-toast.js').catch(() => undefined);
   void import('@ionic/core/components/ion-loading.js').catch(() => undefined);
 }

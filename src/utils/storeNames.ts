@@ -1,3 +1,5 @@
+import { isPartOf } from './partedList';
+
 /** Where the app's entries live in the WebView's IndexedDB: the database and its one object store. */
 export const STORE_DB = 'tarvo';
 export const STORE_OBJECTS = 'kova_store';
@@ -7,7 +9,7 @@ export const CATALOGUE_KEY = 'kova_product_list';
 
 /** Entries the start leaves for after the first screen: the catalogue's list and its parts (`key#...`). */
 export function readAfterFirstScreen(key: string): boolean {
-  return key === CATALOGUE_KEY || key.startsWith(`${CATALOGUE_KEY}#`);
+  return key === CATALOGUE_KEY || isPartOf(CATALOGUE_KEY, key);
 }
 
 /** The name under which the head script leaves its read of the store, for the app to take once. */

@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
+import { compileFirstScreenEagerly, firstScreenGroups } from './scripts/firstScreenChunks.mjs';
 import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
 import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
@@ -63,12 +64,16 @@ export default defineConfig({
     lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
     lazyIonicOverlays(),
     recordBaseUrl(),
+    compileFirstScreenEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8787' } },
   build: {
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects },
+      output: { codeSplitting: { groups: firstScreenGroups } },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -18,12 +18,18 @@ export default (test) => {
     warmed.catch(() => undefined);
     await page.goto(baseUrl + '/login');
     await page.getByText('登录系统').waitFor();
+    // the first script comes as the entry and the files it imports, all named in the page as served (the app
+    // adds links of its own to the page for what it fetches later)
     const first = await page.evaluate(async () => {
-      const src = document.querySelector('script[type=module][src]').src;
-      return { src, text: await (await fetch(src)).text() };
+      const served = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
+      const files = [...served.querySelectorAll('script[type=module][src], link[rel=modulepreload]')].map(
+        (e) => new URL(e.getAttribute('src') ?? e.getAttribute('href'), location.href).href,
+      );
+      return Promise.all(files.map(async (src) => ({ src, text: await (await fetch(src)).text() })));
     });
+    assert.ok(first.length > 1, 'the page names the files of its first script');
     // axios' own header class is the one piece of it no code of the app names
-    assert.ok(!first.text.includes('AxiosHeaders'), `${first.src} carries axios`);
+    for (const file of first) assert.ok(!file.text.includes('AxiosHeaders'), `${file.src} carries axios`);
     const chunk = await warmed;
     assert.equal(chunk.status(), 200);
     assert.ok((await chunk.text()).includes('AxiosHeaders'), `${chunk.url()} is not axios`);

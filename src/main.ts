@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   // The first screen renders right after the first navigation: the catalogue is read, and the cached company
   // asked for again, once it has painted.
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    whenIdle(() => {
       void KovaSharedPreferences.getInstance().loaded();
       whenIdle(fetchLeftOutOfFirstScript);
       if (user.uid && user.companyUid && user.isLoggedIn === true) {

@@ -49,13 +49,18 @@ export default (test) => {
     await page.getByText('请输入密码').waitFor();
   });
 
-  test('a wrong password shows the server message', async ({ page, baseUrl }) => {
+  test('a wrong password shows the server message, just below the app bar', async ({ page, baseUrl }) => {
     await page.goto(baseUrl + '/login');
     await typeLogin(page, '13800000000', 'wrong-password');
     const msg = await toastText(page);
     assert.match(msg, /^登录失败:/);
     assert.ok(msg.length > '登录失败:'.length, msg);
     assert.ok(page.url().endsWith('/login'));
+    const { bar, toast } = await page.evaluate(() => ({
+      bar: document.querySelector('.kv-main-bar').getBoundingClientRect().bottom,
+      toast: document.querySelector('ion-toast').shadowRoot.querySelector('.toast-wrapper').getBoundingClientRect().top,
+    }));
+    assert.ok(toast >= bar && toast < bar + 40, `the toast starts at ${toast}, the bar ends at ${bar}`);
   });
 
   test('the demo sign-in reaches home and a reload keeps the session', async ({ page, baseUrl }) => {

@@ -203,7 +203,9 @@ export default (test) => {
     await visible(page, '[data-testid=login-submit]').click();
     await page.waitForURL(/\/home$/, { timeout: 15000 });
     await page.waitForFunction(
-      () => document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent?.trim() === '鲜冻食品',
+      () =>
+        document.querySelector('.ion-page:not(.ion-page-hidden) .kv-pageTitleStyle')?.textContent?.trim() ===
+        '鲜冻食品',
     );
     same(await cardHeadings(page), ALL_CARDS, 'the new boss sees every card');
     // the account pages are gone from the stack

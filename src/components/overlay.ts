@@ -105,7 +105,8 @@ function outcomePlace(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElem
   if (below instanceof HTMLElement) return { position: 'top', positionAnchor: below };
   const footer = page?.querySelector(':scope > ion-footer');
   if (footer instanceof HTMLElement) return { position: 'bottom', positionAnchor: footer };
-  const bar = page?.querySelector(':scope > ion-header');
+  // the first screens draw their bar as plain markup (MainAppBar)
+  const bar = page?.querySelector(':scope > ion-header, :scope > header.kv-main-bar');
   return bar instanceof HTMLElement ? { position: 'top', positionAnchor: bar } : { position: 'top' };
 }
 

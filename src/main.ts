@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   installFieldLabels();
   installChineseTexts();
   // The first screen renders right after the first navigation: the catalogue is read, and the cached company
-  // asked for again, once it has painted.
+  // asked for again, once it has painted and the phone is idle, so the frame after it is not held.
   requestAnimationFrame(() =>
     whenIdle(() => {
       void KovaSharedPreferences.getInstance().loaded();

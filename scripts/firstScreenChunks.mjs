@@ -58,7 +58,6 @@ export function compileFirstScreenEagerly() {
   return {
     name: 'tarvo-compile-first-screen-eagerly',
     apply: 'build',
-    enforce: 'post',
     // after Vite's own step, which puts the list of a chunk's preloads first in it
     generateBundle: {
       order: 'post',

@@ -27,9 +27,9 @@ describe("the app's build", () => {
     expect(names.some((n) => /start-ionic-/.test(n))).toBe(true);
     expect(names.some((n) => /start-libs-/.test(n))).toBe(true);
     const page = String(html().source);
-    for (const name of names) {
-      expect(page).toContain(`/${name}"`);
-      expect(start.find((c) => c.fileName === name)!.code.split('\n')[0]).toBe(COMPILE_HINT);
+    for (const chunk of start) {
+      expect(page).toContain(`/${chunk.fileName}"`);
+      expect(chunk.code.split('\n')[0]).toBe(COMPILE_HINT);
     }
     const later = output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk' && !names.includes(f.fileName));
     expect(later.length).toBeGreaterThan(10);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { splitIonicImport, startGraph, staticImports, wrapperNames } from './lazyIonicProxies.mjs';
+import { ionicImportNames, splitIonicImport, startGraph, staticImports, wrapperNames } from './lazyIonicProxies.mjs';
 
 const root = path.resolve(__dirname, '..');
 const COPY = JSON.stringify('\0tarvo-ionic-element-wrappers');
@@ -10,7 +10,7 @@ describe('the element wrappers a screen outside the start takes from the copy', 
   const wrappers = wrapperNames(fs.readFileSync(path.join(root, 'node_modules/@ionic/vue/dist/index.js'), 'utf8'));
 
   it("names Ionic's plain element wrappers, and nothing that keeps state with the app", () => {
-    for (const name of ['IonInput', 'IonDatetime', 'IonSelect', 'IonButton', 'IonToolbar']) {
+    for (const name of ['IonInput', 'IonDatetime', 'IonSelect', 'IonButton', 'IonToolbar', 'IonBackButton']) {
       expect(wrappers).toContain(name);
     }
     // the outlet, the page, the app, the icon and the overlays' wrappers, and every function, stay in one copy
@@ -37,6 +37,15 @@ describe('the element wrappers a screen outside the start takes from the copy', 
     ['another package', "import { IonInput } from '@ionic/vue-router';", null],
   ])('%s', (_label, code, expected) => {
     expect(splitIonicImport(code, wrappers)).toBe(expected);
+  });
+
+  it('sends a page with a copy of its own to that copy, and keeps what the start carries where it is', () => {
+    const code = "import { IonContent, IonInput as Field, IonPage } from '@ionic/vue';";
+    expect(ionicImportNames(code)).toEqual(['IonContent', 'IonInput', 'IonPage']);
+    const notInStart = new Set([...wrappers].filter((n) => n !== 'IonContent'));
+    expect(splitIonicImport(code, notInStart, '\0copy:Page.vue')).toBe(
+      `import { IonInput as Field } from ${JSON.stringify('\0copy:Page.vue')};import { IonContent, IonPage } from '@ionic/vue';`,
+    );
   });
 });
 
@@ -69,11 +78,10 @@ describe('the files the start loads', () => {
     );
   });
 
-  it("reaches the sign-in and home pages from the app's entry, and no other screen", () => {
+  it("reaches the home page from the app's entry, and no other screen", () => {
     const graph = [...startGraph(path.join(root, 'src/main.ts'))].map((f) => path.relative(root, f));
-    expect(graph).toContain('src/views/login/LoginPage.vue');
     expect(graph).toContain('src/views/home/HomePage.vue');
-    expect(graph.filter((f) => f.startsWith('src/views/') && !/^src\/views\/(login|home)\//.test(f))).toEqual([]);
+    expect(graph.filter((f) => f.startsWith('src/views/') && !/^src\/views\/home\//.test(f))).toEqual([]);
     expect(staticImports("import type { A } from './a';\nexport type { B } from './b';")).toEqual([]);
   });
 });

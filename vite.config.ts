@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
-import { compileFirstScreenEagerly, firstScreenGroups, preloadFirstPages } from './scripts/firstScreenChunks.mjs';
+import { compileFirstScreenEagerly, firstScreenGroups } from './scripts/firstScreenChunks.mjs';
 import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
 import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
@@ -56,23 +56,14 @@ function recordBaseUrl(): Plugin {
   };
 }
 
-/** The sign-in page is fetched beside the first script rather than carried in it: home's start does without it. */
-const SIGN_IN_PAGE = 'src/views/login/LoginPage.vue';
-const firstPages = [fileURLToPath(new URL(SIGN_IN_PAGE, import.meta.url))];
-
 export default defineConfig({
   plugins: [
     vue(),
     storePluginsInFirstScript(),
     openStoreEarly(),
-    lazyIonicProxies({
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      entry: 'src/main.ts',
-      ownCopy: [SIGN_IN_PAGE],
-    }),
+    lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
     lazyIonicOverlays(),
     recordBaseUrl(),
-    preloadFirstPages({ pages: firstPages }),
     compileFirstScreenEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

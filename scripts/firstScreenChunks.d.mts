@@ -11,9 +11,4 @@ export const firstScreenGroups: {
 export function startChunks(
   bundle: Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>,
 ): Rolldown.OutputChunk[];
-export function firstPageChunks(
-  bundle: Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>,
-  pages: string[],
-): Rolldown.OutputChunk[];
-export function preloadFirstPages(options: { pages: string[] }): Plugin;
 export function compileFirstScreenEagerly(): Plugin;

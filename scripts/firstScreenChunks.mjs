@@ -53,59 +53,7 @@ export function startChunks(bundle) {
   return [...seen];
 }
 
-/**
- * The files of the pages a start may open first that are not in the first script (`pages`: their module ids),
- * each with the chunks it imports statically, the start's own files left out.
- */
-export function firstPageChunks(bundle, pages) {
-  const start = new Set(startChunks(bundle));
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const seen = new Set();
-  const visit = (chunk) => {
-    if (!chunk || start.has(chunk) || seen.has(chunk)) return;
-    seen.add(chunk);
-    for (const imported of chunk.imports) visit(byName.get(imported));
-  };
-  for (const chunk of chunks) if (chunk.isDynamicEntry && pages.includes(chunk.facadeModuleId)) visit(chunk);
-  return [...seen];
-}
-
-/**
- * The first pages' files are fetched with the first script, as the page is read, so the page the start opens
- * does not wait for a request once the router has decided on it; their style sheets load with the app's. A
- * start that opens another page only fetches them and parses them on a background thread.
- */
-export function preloadFirstPages({ pages }) {
-  let base = '/';
-  return {
-    name: 'tarvo-preload-first-pages',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const files = firstPageChunks(ctx.bundle, pages);
-        const sheets = [...new Set(files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
-        return [
-          ...sheets.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f } })),
-          ...files.map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
-          })),
-        ].map((t) => ({ ...t, injectTo: 'head' }));
-      },
-    },
-  };
-}
-
-/**
- * Puts the compile hint first in every file the start runs, its source map moved down by the line. The first
- * pages' files go without it: a start that does not open the page would compile all of it for nothing.
- */
+/** Puts the compile hint first in every file the start runs, its source map moved down by the line. */
 export function compileFirstScreenEagerly() {
   return {
     name: 'tarvo-compile-first-screen-eagerly',

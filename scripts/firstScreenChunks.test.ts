@@ -2,14 +2,13 @@ import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, firstPageChunks, startChunks } from './firstScreenChunks.mjs';
+import { COMPILE_HINT, startChunks } from './firstScreenChunks.mjs';
 
 const root = path.resolve(__dirname, '..');
 
 describe("the app's build", () => {
   let output: (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
   let start: Rolldown.OutputChunk[];
-  let signIn: Rolldown.OutputChunk[];
   const html = () => output.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
 
   beforeAll(async () => {
@@ -20,16 +19,8 @@ describe("the app's build", () => {
       build: { write: false, sourcemap: true },
     })) as Rolldown.RolldownOutput;
     output = out.output;
-    const bundle = Object.fromEntries(output.map((f) => [f.fileName, f]));
-    start = startChunks(bundle);
-    signIn = firstPageChunks(bundle, [path.join(root, 'src/views/login/LoginPage.vue')]);
+    start = startChunks(Object.fromEntries(output.map((f) => [f.fileName, f])));
   }, 120000);
-
-  /** The Ionic elements whose definitions a file carries. */
-  const elements = (chunks: Rolldown.OutputChunk[]) =>
-    chunks
-      .flatMap((c) => c.moduleIds.map((id) => /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1]))
-      .filter((e): e is string => e != null);
 
   it('starts from several files the page asks for at once, each compiled eagerly, and no later file', () => {
     const names = start.map((c) => c.fileName);
@@ -41,7 +32,6 @@ describe("the app's build", () => {
       expect(chunk.code.split('\n')[0]).toBe(COMPILE_HINT);
     }
     const later = output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk' && !names.includes(f.fileName));
-    expect(later).toEqual(expect.arrayContaining(signIn));
     expect(later.length).toBeGreaterThan(10);
     for (const chunk of later) expect(chunk.code.startsWith(COMPILE_HINT)).toBe(false);
   });
@@ -53,19 +43,14 @@ describe("the app's build", () => {
     expect(code).not.toContain('pdfmake');
   });
 
-  it("fetches the sign-in page's files with the start's, and leaves its fields and every back-button bar out", () => {
-    expect(signIn.map((c) => c.fileName)).toContainEqual(expect.stringMatching(/^assets\/LoginPage-/));
-    const page = String(html().source);
-    for (const chunk of signIn)
-      expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`);
-    // the start runs without the sign-in page's input, nor the Ionic bar only the account screens draw
-    const started = elements(start);
-    expect(started).toEqual(expect.arrayContaining(['ion-app', 'ion-content', 'ion-router-outlet']));
-    for (const e of ['ion-input', 'ion-back-button', 'ion-toolbar', 'ion-header', 'ion-title']) {
-      expect(started).not.toContain(e);
+  it('leaves out of the start the Ionic bar that only the screens with a back button draw', () => {
+    const elements = start.flatMap((c) =>
+      c.moduleIds.map((id) => /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1]).filter(Boolean),
+    );
+    expect(elements).toEqual(expect.arrayContaining(['ion-app', 'ion-content', 'ion-router-outlet', 'ion-input']));
+    for (const e of ['ion-back-button', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons']) {
+      expect(elements).not.toContain(e);
     }
-    // and the sign-in page fetches its own input, not every later screen's elements
-    expect(elements(signIn)).toEqual(['ion-input']);
   });
 
   it('runs the start files in a line: none of them imports one that imports it back', () => {
@@ -81,16 +66,11 @@ describe("the app's build", () => {
     for (const chunk of start) visit(chunk.fileName, []);
   });
 
-  it("links the app's style sheet, in the order the app imports its rules, and the sign-in page's after it", () => {
+  it('keeps one style sheet, in the order the app imports its rules', () => {
     const sheets = output.filter((f) => f.fileName.endsWith('.css'));
     const page = String(html().source);
-    const linked = sheets
-      .filter((s) => page.includes(`/${s.fileName}"`))
-      .sort((a, b) => page.indexOf(a.fileName) - page.indexOf(b.fileName));
-    expect(linked.map((s) => path.basename(s.fileName))).toEqual([
-      expect.stringMatching(/^index-/),
-      expect.stringMatching(/^LoginPage-/),
-    ]);
+    const linked = sheets.filter((s) => page.includes(`/${s.fileName}"`));
+    expect(linked.map((s) => path.basename(s.fileName))).toEqual([expect.stringMatching(/^index-/)]);
     const css = String((linked[0] as Rolldown.OutputAsset).source);
     // Ionic's own colours come first, so the app's theme, imported after them, wins
     const ionic = css.indexOf('--ion-color-primary:#0054e9');

@@ -7,6 +7,5 @@ export function startGraph(
   read?: (file: string) => string,
   exists?: (file: string) => boolean,
 ): Set<string>;
-export function ionicImportNames(code: string): string[];
-export function splitIonicImport(code: string, wrappers: Set<string>, copy?: string): string | null;
-export function lazyIonicProxies(options: { root: string; entry: string; ownCopy?: string[] }): Plugin;
+export function splitIonicImport(code: string, wrappers: Set<string>): string | null;
+export function lazyIonicProxies(options: { root: string; entry: string }): Plugin;

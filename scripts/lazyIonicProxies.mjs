@@ -3,8 +3,6 @@
 // load take the wrappers from a second copy of that module instead, which lands with the screens that use it.
 // Only the plain element wrappers are taken from the copy: they keep no state of their own, while the
 // controllers and the outlet share state with the app's one IonApp and must stay one.
-// A page the start fetches beside its first script (the sign-in page) takes the wrappers the start does not
-// carry from a copy of its own, so that it fetches only its own elements, not every later screen's.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,10 +14,8 @@ const COPY = '\0tarvo-ionic-element-wrappers';
  */
 export function wrapperNames(ionicVueSource) {
   const names = [...ionicVueSource.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)];
-  return new Set([
-    ...names.map((m) => m[1]),
-    ...(/^const IonBackButton = /m.test(ionicVueSource) ? ['IonBackButton'] : []),
-  ]);
+  const backButton = /^const IonBackButton = /m.test(ionicVueSource) ? ['IonBackButton'] : [];
+  return new Set([...names.map((m) => m[1]), ...backButton]);
 }
 
 const importRe = /^\s*import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
@@ -58,21 +54,11 @@ export function startGraph(entry, read = (f) => fs.readFileSync(f, 'utf8'), exis
   return seen;
 }
 
-/** The names a source imports from `@ionic/vue`. */
-export function ionicImportNames(code) {
-  return [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)].flatMap((m) =>
-    m[1]
-      .split(',')
-      .map((s) => s.trim().split(/\s+as\s+/)[0])
-      .filter(Boolean),
-  );
-}
-
 /**
- * The import of `@ionic/vue` in `code` split in two: the element wrappers among its names from the copy (`copy`,
- * the shared one unless told), the rest from `@ionic/vue`; null when there is nothing to move.
+ * The import of `@ionic/vue` in `code` split in two: the element wrappers among its names from the copy, the rest
+ * from `@ionic/vue`; null when there is nothing to move.
  */
-export function splitIonicImport(code, wrappers, copy = COPY) {
+export function splitIonicImport(code, wrappers) {
   let changed = false;
   const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, list) => {
     const names = list
@@ -84,23 +70,17 @@ export function splitIonicImport(code, wrappers, copy = COPY) {
     changed = true;
     const kept = names.filter((n) => !moved.includes(n));
     return [
-      `import { ${moved.join(', ')} } from ${JSON.stringify(copy)};`,
+      `import { ${moved.join(', ')} } from ${JSON.stringify(COPY)};`,
       kept.length ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '',
     ].join('');
   });
   return changed ? out : null;
 }
 
-/**
- * `ownCopy`: the pages, relative to `root`, that the start fetches beside its first script; each takes what the
- * start does not carry from a copy of its own.
- */
-export function lazyIonicProxies({ root, entry, ownCopy = [] }) {
+export function lazyIonicProxies({ root, entry }) {
   const ionicVue = path.join(root, 'node_modules/@ionic/vue/dist/index.js');
-  const own = new Map(ownCopy.map((file) => [path.join(root, file), `${COPY}:${file}`]));
   let wrappers = new Set();
   let start = new Set();
-  let notInStart = new Set();
   return {
     name: 'tarvo-lazy-ionic-proxies',
     apply: 'build',
@@ -108,22 +88,18 @@ export function lazyIonicProxies({ root, entry, ownCopy = [] }) {
     buildStart() {
       wrappers = wrapperNames(fs.readFileSync(ionicVue, 'utf8'));
       start = startGraph(path.join(root, entry));
-      const carried = new Set([...start].flatMap((file) => ionicImportNames(fs.readFileSync(file, 'utf8'))));
-      notInStart = new Set([...wrappers].filter((name) => !carried.has(name)));
     },
     resolveId(source) {
-      return source === COPY || [...own.values()].includes(source) ? source : null;
+      return source === COPY ? COPY : null;
     },
     load(id) {
-      // nothing in a copy runs for its own sake: what no screen takes from it is left out
-      return id === COPY || [...own.values()].includes(id)
-        ? { code: fs.readFileSync(ionicVue, 'utf8'), moduleSideEffects: false }
-        : null;
+      // nothing in the copy runs for its own sake: what no screen takes from it is left out
+      return id === COPY ? { code: fs.readFileSync(ionicVue, 'utf8'), moduleSideEffects: false } : null;
     },
     transform(code, id) {
       const file = id.split('?')[0];
       if (!file.startsWith(path.join(root, 'src') + path.sep) || start.has(file)) return null;
-      const out = own.has(file) ? splitIonicImport(code, notInStart, own.get(file)) : splitIonicImport(code, wrappers);
+      const out = splitIonicImport(code, wrappers);
       return out == null ? null : { code: out, map: null };
     },
   };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ionicImportNames, splitIonicImport, startGraph, staticImports, wrapperNames } from './lazyIonicProxies.mjs';
+import { splitIonicImport, startGraph, staticImports, wrapperNames } from './lazyIonicProxies.mjs';
 
 const root = path.resolve(__dirname, '..');
 const COPY = JSON.stringify('\0tarvo-ionic-element-wrappers');
@@ -38,15 +38,6 @@ describe('the element wrappers a screen outside the start takes from the copy', 
   ])('%s', (_label, code, expected) => {
     expect(splitIonicImport(code, wrappers)).toBe(expected);
   });
-
-  it('sends a page with a copy of its own to that copy, and keeps what the start carries where it is', () => {
-    const code = "import { IonContent, IonInput as Field, IonPage } from '@ionic/vue';";
-    expect(ionicImportNames(code)).toEqual(['IonContent', 'IonInput', 'IonPage']);
-    const notInStart = new Set([...wrappers].filter((n) => n !== 'IonContent'));
-    expect(splitIonicImport(code, notInStart, '\0copy:Page.vue')).toBe(
-      `import { IonInput as Field } from ${JSON.stringify('\0copy:Page.vue')};import { IonContent, IonPage } from '@ionic/vue';`,
-    );
-  });
 });
 
 describe('the files the start loads', () => {
@@ -78,10 +69,11 @@ describe('the files the start loads', () => {
     );
   });
 
-  it("reaches the home page from the app's entry, and no other screen", () => {
+  it("reaches the sign-in and home pages from the app's entry, and no other screen", () => {
     const graph = [...startGraph(path.join(root, 'src/main.ts'))].map((f) => path.relative(root, f));
+    expect(graph).toContain('src/views/login/LoginPage.vue');
     expect(graph).toContain('src/views/home/HomePage.vue');
-    expect(graph.filter((f) => f.startsWith('src/views/') && !/^src\/views\/home\//.test(f))).toEqual([]);
+    expect(graph.filter((f) => f.startsWith('src/views/') && !/^src\/views\/(login|home)\//.test(f))).toEqual([]);
     expect(staticImports("import type { A } from './a';\nexport type { B } from './b';")).toEqual([]);
   });
 });

@@ -8,16 +8,13 @@ import { screenTitle, signInRedirect } from './redirect';
 import { KovaSharedPreferences } from '../utils/KovaSharedPreferences';
 import { flatten } from './routeTable';
 import HomePage from '../views/home/HomePage.vue';
+import LoginPage from '../views/login/LoginPage.vue';
 
 /**
- * The two screens an app start opens cost no request once the store has said who is signed in: home is in the
- * first script, and the sign-in page's files are fetched beside it (the page names them), so a signed-in start
- * does not compile the sign-in page's fields.
+ * The two screens an app start opens are in the first script, so the first screen costs no request of its own
+ * and is drawn as soon as the store has said who is signed in.
  */
-const firstScreens: Record<string, Component | (() => Promise<unknown>)> = {
-  login: () => import('../views/login/LoginPage.vue'),
-  home: HomePage,
-};
+const firstScreens: Record<string, Component> = { login: LoginPage, home: HomePage };
 
 /** Owns the route table and the sign-in redirect; the router is built on first read. */
 export class AppRouter {

@@ -1,8 +1,8 @@
 // Ionic's Vue wrappers of its elements all live in one module, so every element any screen uses ends up in the
 // first script, and is fetched and compiled before the sign-in page can show. Files that the start does not
 // load take the wrappers from a second copy of that module instead, which lands with the screens that use it.
-// Only the plain element wrappers are taken from the copy: they keep no state of their own, while the
-// controllers and the outlet share state with the app's one IonApp and must stay one.
+// Only the plain element wrappers and the back button are taken from the copy: they keep no state of their own,
+// while the controllers and the outlet share state with the app's one IonApp and must stay one.
 import fs from 'node:fs';
 import path from 'node:path';
 

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { BASE_URL_META } from './scripts/android/buildEnv.mjs';
 import { compileFirstScreenEagerly, firstScreenGroups } from './scripts/firstScreenChunks.mjs';
-import { ionicComponentsWithoutSideEffects } from './scripts/ionicTreeshake.mjs';
+import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from './scripts/ionicTreeshake.mjs';
 import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
 import { openStoreEarlyScript } from './src/utils/storeNames';
@@ -63,6 +63,7 @@ export default defineConfig({
     openStoreEarly(),
     lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
     lazyIonicOverlays(),
+    ionicVuePureComponents(),
     recordBaseUrl(),
     compileFirstScreenEagerly(),
   ],

@@ -24,8 +24,9 @@ describe("the app's build", () => {
 
   it('starts from several files the page asks for at once, each compiled eagerly, and no later file', () => {
     const names = start.map((c) => c.fileName);
-    expect(names.some((n) => /start-ionic-/.test(n))).toBe(true);
-    expect(names.some((n) => /start-libs-/.test(n))).toBe(true);
+    for (const file of ['start-input', 'start-ionic', 'start-vue', 'start-libs']) {
+      expect(names.some((n) => n.startsWith(`assets/${file}-`))).toBe(true);
+    }
     const page = String(html().source);
     for (const chunk of start) {
       expect(page).toContain(`/${chunk.fileName}"`);
@@ -43,12 +44,23 @@ describe("the app's build", () => {
     expect(code).not.toContain('pdfmake');
   });
 
-  it('leaves out of the start the Ionic bar that only the screens with a back button draw', () => {
+  it('leaves out of the start the Ionic elements no start screen draws', () => {
     const elements = start.flatMap((c) =>
-      c.moduleIds.map((id) => /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1]).filter(Boolean),
+      c.moduleIds
+        .map((id) => /(?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[\w-]+)\.js$/.exec(id)?.[1])
+        .filter(Boolean),
     );
     expect(elements).toEqual(expect.arrayContaining(['ion-app', 'ion-content', 'ion-router-outlet', 'ion-input']));
-    for (const e of ['ion-back-button', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons']) {
+    // the bar of the screens with a back button, the tab bar nobody draws, and the icon of later screens
+    for (const e of [
+      'ion-back-button',
+      'ion-header',
+      'ion-toolbar',
+      'ion-title',
+      'ion-buttons',
+      'ion-tab-bar',
+      'ion-icon',
+    ]) {
       expect(elements).not.toContain(e);
     }
   });

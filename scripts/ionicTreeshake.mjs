@@ -3,3 +3,28 @@
 export const ionicComponentsWithoutSideEffects = [
   { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
 ];
+
+const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$|^\0tarvo-ionic-element-wrappers$/;
+const unmarked = /^const (Ion\w+) = defineComponent\(/gm;
+
+/**
+ * `@ionic/vue` marks each of its component definitions as free of side effects, so that a build leaves out the
+ * ones nobody uses, but one (the tab bar's) it does not: kept as a call with effects, it took the tab bar's
+ * element and its helpers into the first script of an app that has no tabs. This marks the ones left unmarked.
+ */
+export function markIonicVueComponentsPure(code) {
+  return code.replace(unmarked, 'const $1 = /*@__PURE__*/ defineComponent(');
+}
+
+/** The rule above as a plugin, for the app's build and the floors' alike. */
+export function ionicVuePureComponents() {
+  return {
+    name: 'tarvo-ionic-vue-pure-components',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicVue.test(id.split('?')[0])) return null;
+      const out = markIonicVueComponentsPure(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}

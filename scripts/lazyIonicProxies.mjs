@@ -1,21 +1,21 @@
 // Ionic's Vue wrappers of its elements all live in one module, so every element any screen uses ends up in the
 // first script, and is fetched and compiled before the sign-in page can show. Files that the start does not
 // load take the wrappers from a second copy of that module instead, which lands with the screens that use it.
-// Only the plain element wrappers and the back button are taken from the copy: they keep no state of their own,
+// Only the plain element wrappers, the back button and the icon are taken from the copy: they keep no state of their own,
 // while the controllers and the outlet share state with the app's one IonApp and must stay one.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const COPY = '\0tarvo-ionic-element-wrappers';
 
-/**
- * The names the module exports as plain element wrappers (`const IonX = defineContainer(...)`), and the back
- * button's, which keeps no state either: it asks the app's one router for the way back.
- */
+/** Wrappers written by hand that keep no state either: the back button asks the app's one router for the way back, the icon reads Ionic's mode. */
+const STATELESS = ['IonBackButton', 'IonIcon'];
+
+/** The names the module exports as plain element wrappers (`const IonX = defineContainer(...)`), and `STATELESS`. */
 export function wrapperNames(ionicVueSource) {
   const names = [...ionicVueSource.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)];
-  const backButton = /^const IonBackButton = /m.test(ionicVueSource) ? ['IonBackButton'] : [];
-  return new Set([...names.map((m) => m[1]), ...backButton]);
+  const handWritten = STATELESS.filter((name) => new RegExp(`^const ${name} = `, 'm').test(ionicVueSource));
+  return new Set([...names.map((m) => m[1]), ...handWritten]);
 }
 
 const importRe = /^\s*import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;

@@ -10,11 +10,19 @@ describe('the element wrappers a screen outside the start takes from the copy', 
   const wrappers = wrapperNames(fs.readFileSync(path.join(root, 'node_modules/@ionic/vue/dist/index.js'), 'utf8'));
 
   it("names Ionic's plain element wrappers, and nothing that keeps state with the app", () => {
-    for (const name of ['IonInput', 'IonDatetime', 'IonSelect', 'IonButton', 'IonToolbar', 'IonBackButton']) {
+    for (const name of [
+      'IonInput',
+      'IonDatetime',
+      'IonSelect',
+      'IonButton',
+      'IonToolbar',
+      'IonBackButton',
+      'IonIcon',
+    ]) {
       expect(wrappers).toContain(name);
     }
-    // the outlet, the page, the app, the icon and the overlays' wrappers, and every function, stay in one copy
-    for (const name of ['IonRouterOutlet', 'IonPage', 'IonApp', 'IonIcon', 'IonModal', 'IonPopover', 'IonToast']) {
+    // the outlet, the page, the app, the tabs and the overlays' wrappers, and every function, stay in one copy
+    for (const name of ['IonRouterOutlet', 'IonPage', 'IonApp', 'IonTabs', 'IonModal', 'IonPopover', 'IonToast']) {
       expect(wrappers).not.toContain(name);
     }
     for (const name of ['modalController', 'useBackButton', 'onIonViewDidEnter', 'IonicVue']) {

@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicComponentsWithoutSideEffects } from '../../scripts/ionicTreeshake.mjs';
+import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from '../../scripts/ionicTreeshake.mjs';
 
-// Built by the app's rule for Ionic's components, like the empty app beside it.
+// Built by the app's rules for Ionic's components, like the empty app beside it.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicVuePureComponents()],
   build: { rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } } },
 });

@@ -33,11 +33,18 @@ function storePluginsInFirstScript(): Plugin {
   };
 }
 
-/** The store's database starts opening while the page is still being read (see `openStoreEarlyScript`). */
+/**
+ * The store's database starts opening while the page is still being read (see `openStoreEarlyScript`): the
+ * script goes in before the build adds its own tags, so that it runs ahead of the style sheet's link, which
+ * would hold an inline script after it until the sheet has come.
+ */
 function openStoreEarly(): Plugin {
   return {
     name: 'tarvo-open-store-early',
-    transformIndexHtml: () => [{ tag: 'script', children: openStoreEarlyScript(), injectTo: 'head' }],
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [{ tag: 'script', children: openStoreEarlyScript(), injectTo: 'head' }],
+    },
   };
 }
 

@@ -37,6 +37,14 @@ describe("the app's build", () => {
     for (const chunk of later) expect(chunk.code.startsWith(COMPILE_HINT)).toBe(false);
   });
 
+  it("opens the store from the page's head before the style sheet's link, which would hold it until the sheet came", () => {
+    const page = String(html().source);
+    const store = page.indexOf('indexedDB.open(');
+    expect(store).toBeGreaterThan(-1);
+    expect(store).toBeLessThan(page.indexOf('rel="stylesheet"'));
+    expect(store).toBeLessThan(page.indexOf('<script type="module"'));
+  });
+
   it('keeps what only later screens use out of the start files', () => {
     const code = start.map((c) => c.code).join('\n');
     // axios' header class and pdfmake's own error text

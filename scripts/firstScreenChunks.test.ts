@@ -71,6 +71,9 @@ describe("the app's build", () => {
     ]) {
       expect(elements).not.toContain(e);
     }
+    // nor any later file: no screen draws Ionic's tab bar
+    const everywhere = output.flatMap((f) => (f.type === 'chunk' ? f.moduleIds : []));
+    expect(everywhere.filter((id) => /[\\/]ion-tab-bar\.js$/.test(id))).toEqual([]);
   });
 
   it('runs the start files in a line: none of them imports one that imports it back', () => {

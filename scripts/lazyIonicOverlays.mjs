@@ -8,7 +8,8 @@
 // The module is changed by exact text only: what this version of the package no longer matches fails the build.
 
 const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
-const COPY = '\0tarvo-ionic-overlay-wrappers';
+/** The id of the overlays' copy of `@ionic/vue`. */
+export const COPY = '\0tarvo-ionic-overlay-wrappers';
 
 /** Each overlay the module knows: its tag, its controller and its inline wrapper. */
 export const OVERLAYS = [

@@ -1,5 +1,6 @@
 // Types of what the build config and its tests take from lazyIonicProxies.mjs.
 import type { Plugin } from 'vite';
+export const COPY: string;
 export function wrapperNames(ionicVueSource: string): Set<string>;
 export function staticImports(source: string): string[];
 export function startGraph(

@@ -1,14 +1,18 @@
 // Ionic's Vue wrappers of its elements all live in one module, so every element any screen uses ends up in the
 // first script, and is fetched and compiled before the sign-in page can show. Files that the start does not
 // load take the wrappers from a second copy of that module instead, which lands with the screens that use it.
-// Only the plain element wrappers, the back button and the icon are taken from the copy: they keep no state of their own,
-// while the controllers and the outlet share state with the app's one IonApp and must stay one.
+// Only the plain element wrappers, the back button and the icon are taken from the copy: they keep no state of
+// their own, while the controllers and the outlet share state with the app's one IonApp and must stay one.
 import fs from 'node:fs';
 import path from 'node:path';
 
-const COPY = '\0tarvo-ionic-element-wrappers';
+/** The id of the later screens' copy of `@ionic/vue`. */
+export const COPY = '\0tarvo-ionic-element-wrappers';
 
-/** Wrappers written by hand that keep no state either: the back button asks the app's one router for the way back, the icon reads Ionic's mode. */
+/**
+ * Wrappers written by hand that keep no state either: the back button asks the app's one router for the way
+ * back, the icon reads Ionic's mode.
+ */
 const STATELESS = ['IonBackButton', 'IonIcon'];
 
 /** The names the module exports as plain element wrappers (`const IonX = defineContainer(...)`), and `STATELESS`. */

@@ -1,4 +1,4 @@
-import { COPY as OVERLAYS_COPY } from './lazyIonicOverlays.mjs';
+import { IONIC_VUE, COPY as OVERLAYS_COPY } from './lazyIonicOverlays.mjs';
 import { COPY as WRAPPERS_COPY } from './lazyIonicProxies.mjs';
 
 // Each of Ionic's component modules only defines its element when asked to; the package does not say so, and
@@ -7,7 +7,6 @@ export const ionicComponentsWithoutSideEffects = [
   { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
 ];
 
-const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 // the build's copies of the module, loaded as they are: what they keep must be marked too
 const copies = [WRAPPERS_COPY, OVERLAYS_COPY];
 const unmarked = /^const (Ion\w+) = defineComponent\(/gm;
@@ -27,7 +26,7 @@ export function ionicVuePureComponents() {
     name: 'tarvo-ionic-vue-pure-components',
     apply: 'build',
     transform(code, id) {
-      if (!ionicVue.test(id.split('?')[0]) && !copies.includes(id)) return null;
+      if (!IONIC_VUE.test(id.split('?')[0]) && !copies.includes(id)) return null;
       const out = markIonicVueComponentsPure(code);
       return out === code ? null : { code: out, map: null };
     },

@@ -7,7 +7,8 @@
 // them. Those wrappers keep no state of their own; the controllers, which share the app's IonApp, stay one.
 // The module is changed by exact text only: what this version of the package no longer matches fails the build.
 
-const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+/** `@ionic/vue`'s one module, as the build names it. */
+export const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 /** The id of the overlays' copy of `@ionic/vue`. */
 export const COPY = '\0tarvo-ionic-overlay-wrappers';
 

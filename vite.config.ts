@@ -8,6 +8,7 @@ import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from './scr
 import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
 import { openStoreEarlyScript } from './src/utils/storeNames';
+import { warmFirstScreenFontsScript } from './src/theme/firstScreenFonts';
 
 /**
  * The two store plugins are asked for by every start, before the first screen: their implementations are put in
@@ -49,6 +50,17 @@ function openStoreEarly(): Plugin {
 }
 
 /**
+ * The first screen's fonts are loaded while the app's script compiles (see `warmFirstScreenFontsScript`): the
+ * script goes first in the body, after the build's tags, so it runs once the style sheet has come.
+ */
+function warmFirstScreenFonts(): Plugin {
+  return {
+    name: 'tarvo-warm-first-screen-fonts',
+    transformIndexHtml: () => [{ tag: 'script', children: warmFirstScreenFontsScript(), injectTo: 'body-prepend' }],
+  };
+}
+
+/**
  * Records in index.html the server address the build was made for, so that the Android project is written
  * and checked for the build it carries, not for whatever the environment says at sync time.
  */
@@ -68,6 +80,7 @@ export default defineConfig({
     vue(),
     storePluginsInFirstScript(),
     openStoreEarly(),
+    warmFirstScreenFonts(),
     lazyIonicProxies({ root: fileURLToPath(new URL('.', import.meta.url)), entry: 'src/main.ts' }),
     lazyIonicOverlays(),
     ionicVuePureComponents(),

@@ -45,6 +45,14 @@ describe("the app's build", () => {
     expect(store).toBeLessThan(page.indexOf('<script type="module"'));
   });
 
+  it("loads the first screen's fonts from the start of the body, once the style sheet it takes them from has come", () => {
+    const page = String(html().source);
+    const fonts = page.indexOf('data-font-warmup');
+    expect(fonts).toBeGreaterThan(page.indexOf('<body>'));
+    expect(fonts).toBeGreaterThan(page.indexOf('rel="stylesheet"'));
+    expect(fonts).toBeLessThan(page.indexOf('<div id="app">'));
+  });
+
   it('keeps what only later screens use out of the start files', () => {
     const code = start.map((c) => c.code).join('\n');
     // axios' header class and pdfmake's own error text

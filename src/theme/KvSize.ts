@@ -1,10 +1,12 @@
 /** A size of N units is N × 3.3 device pixels on every phone, whatever its density. */
+export const KV_UNIT_DEVICE_PX = 3.3;
+
 function ratio(): number {
   return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
 }
 
 export const KvSize = {
-  s: (n: number, dpr: number = ratio()) => (n * 3.3) / dpr,
+  s: (n: number, dpr: number = ratio()) => (n * KV_UNIT_DEVICE_PX) / dpr,
   s2: () => KvSize.s(2),
   s4: () => KvSize.s(4),
   s8: () => KvSize.s(8),
@@ -20,13 +22,14 @@ export const KvSize = {
   bottomBarHeight: () => KvSize.s(56),
 };
 
-const cssSizes = [2, 4, 8, 11, 12, 13, 14, 15, 16, 18, 20, 24, 32, 40, 52, 56];
+/** The sizes offered to CSS as --kv-sN. */
+export const KV_CSS_SIZES = [2, 4, 8, 11, 12, 13, 14, 15, 16, 18, 20, 24, 32, 40, 52, 56];
 
 /** Offers the scale to CSS as --kv-sN and keeps it current when the pixel ratio changes. */
 export function installCssSizes(): void {
   const apply = () => {
     const root = document.documentElement.style;
-    for (const n of cssSizes) root.setProperty(`--kv-s${n}`, `${KvSize.s(n)}px`);
+    for (const n of KV_CSS_SIZES) root.setProperty(`--kv-s${n}`, `${KvSize.s(n)}px`);
     root.setProperty('--kv-toolbar-height', `${KvSize.toolbarHeight()}px`);
     root.setProperty('--kv-bottom-bar-height', `${KvSize.bottomBarHeight()}px`);
   };

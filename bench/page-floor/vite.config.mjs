@@ -1,9 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from '../../scripts/ionicTreeshake.mjs';
+import { warmFirstScreenFontsScript } from '../../src/theme/firstScreenFonts';
 
-// Built by the app's rules for Ionic's components, like the empty app beside it.
+// Built by the app's rules for Ionic's components, like the empty app beside it, and with the app's page script
+// that loads the first screen's fonts ahead, since that is part of how the app draws these screens.
 export default defineConfig({
-  plugins: [vue(), ionicVuePureComponents()],
+  plugins: [
+    vue(),
+    ionicVuePureComponents(),
+    {
+      name: 'warm-first-screen-fonts',
+      transformIndexHtml: () => [{ tag: 'script', children: warmFirstScreenFontsScript(), injectTo: 'body-prepend' }],
+    },
+  ],
   build: { rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } } },
 });

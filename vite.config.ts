@@ -8,7 +8,7 @@ import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from './scr
 import { lazyIonicOverlays } from './scripts/lazyIonicOverlays.mjs';
 import { lazyIonicProxies } from './scripts/lazyIonicProxies.mjs';
 import { openStoreEarlyScript } from './src/utils/storeNames';
-import { warmFirstScreenFontsScript } from './src/theme/firstScreenFonts';
+import { warmFirstScreenFontsTag } from './src/theme/firstScreenFonts';
 
 /**
  * The two store plugins are asked for by every start, before the first screen: their implementations are put in
@@ -49,15 +49,9 @@ function openStoreEarly(): Plugin {
   };
 }
 
-/**
- * The first screen's fonts are loaded while the app's script compiles (see `warmFirstScreenFontsScript`): the
- * script goes first in the body, after the build's tags, so it runs once the style sheet has come.
- */
+/** The first screen's fonts are loaded while the app's script compiles (see `warmFirstScreenFontsScript`). */
 function warmFirstScreenFonts(): Plugin {
-  return {
-    name: 'tarvo-warm-first-screen-fonts',
-    transformIndexHtml: () => [{ tag: 'script', children: warmFirstScreenFontsScript(), injectTo: 'body-prepend' }],
-  };
+  return { name: 'tarvo-warm-first-screen-fonts', transformIndexHtml: () => [warmFirstScreenFontsTag()] };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicComponentsWithoutSideEffects, ionicVuePureComponents } from '../../scripts/ionicTreeshake.mjs';
-import { warmFirstScreenFontsScript } from '../../src/theme/firstScreenFonts';
+import { warmFirstScreenFontsTag } from '../../src/theme/firstScreenFonts';
 
 // Built by the app's rules for Ionic's components, like the empty app beside it, and with the app's page script
 // that loads the first screen's fonts ahead, since that is part of how the app draws these screens.
@@ -9,10 +9,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicVuePureComponents(),
-    {
-      name: 'warm-first-screen-fonts',
-      transformIndexHtml: () => [{ tag: 'script', children: warmFirstScreenFontsScript(), injectTo: 'body-prepend' }],
-    },
+    { name: 'warm-first-screen-fonts', transformIndexHtml: () => [warmFirstScreenFontsTag()] },
   ],
   build: { rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } } },
 });

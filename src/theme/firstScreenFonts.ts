@@ -63,7 +63,7 @@ export function warmFirstScreenFontsScript(): string {
   const sizes = JSON.stringify(KV_CSS_SIZES);
   return (
     `(function(){try{var screen=${at}[location.pathname.replace(/\\/+$/,'')],looks=screen&&${looks}[screen];` +
-    `if(!looks||!document.body)return;` +
+    `if(!looks)return;` +
     `var d=window.devicePixelRatio||1,b=document.createElement('div');b.setAttribute(${attr},screen);` +
     `b.setAttribute('aria-hidden','true');` +
     `b.style.cssText='position:absolute;left:-10000px;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;` +
@@ -74,4 +74,12 @@ export function warmFirstScreenFontsScript(): string {
     `s.textContent='\u51bbA';b.appendChild(s)});` +
     `document.body.appendChild(b);void b.offsetWidth;b.remove()}catch(e){}})()`
   );
+}
+
+/**
+ * The script as a tag for a build's `transformIndexHtml`: first in the body, after the build's own tags, so that
+ * it runs once the style sheet has come.
+ */
+export function warmFirstScreenFontsTag(): { tag: 'script'; children: string; injectTo: 'body-prepend' } {
+  return { tag: 'script', children: warmFirstScreenFontsScript(), injectTo: 'body-prepend' };
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { fill, findChromium, storedText, waitIdle } from '../e2e/harness.mjs';
+import { fill, findChromium, PHONE, storedText, waitIdle } from '../e2e/harness.mjs';
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** A figure as its median with the spread of the rounds: "12.3 ms [10.1-15.0]" (`digits` after the point). */
@@ -26,13 +26,7 @@ export const BROWSER_ARGS = [
 ];
 
 /** The phone of the Playwright rounds: the screen of the other figures, touch, the app's language. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-};
+export { PHONE };
 
 export const launchBrowser = () => chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 

@@ -9,6 +9,15 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const screensDir = path.join(root, 'e2e', 'screens');
+
+/** The phone every browser test and bench drives, unless it asks for another screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 // specs write their images here directly too, so it must exist before the first of them runs
 fs.mkdirSync(screensDir, { recursive: true });
 

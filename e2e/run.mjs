@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, root, TestServer } from './harness.mjs';
+import { findChromium, PHONE, root, TestServer } from './harness.mjs';
 
 const filter = process.argv[2] ?? '';
 const specsDir = path.join(root, 'e2e', 'specs');
@@ -37,13 +37,7 @@ for (const file of files) {
   const tests = [];
   mod.default((name, fn) => tests.push({ name, fn }));
   for (const t of tests) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));

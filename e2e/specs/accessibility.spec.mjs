@@ -3,7 +3,7 @@
 // ratio 2 and a wide one of ratio 3.5.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { bossSession, dismissTopModal, idle, root, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, dismissTopModal, idle, PHONE, root, signIn, waitIdle } from '../harness.mjs';
 
 const AXE = path.join(root, 'node_modules', 'axe-core', 'axe.min.js');
 const PHONES = [
@@ -139,11 +139,9 @@ export default (test) => {
     const s = await setUp(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
+        ...PHONE,
         viewport: phone.viewport,
         deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
       });
       const page = await ctx.newPage();
       try {

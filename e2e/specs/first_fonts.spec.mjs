@@ -1,6 +1,6 @@
 // The first screen's fonts, loaded by the page's start while the app's script compiles: every font the first
 // screen draws is among them, at either pixel ratio, and nothing of the loading stays in the page.
-import { signIn, waitIdle } from '../harness.mjs';
+import { PHONE, signIn, waitIdle } from '../harness.mjs';
 
 function expect(cond, msg) {
   if (!cond) throw new Error(msg);
@@ -59,13 +59,7 @@ export default function (test) {
       context,
       baseUrl,
     }) => {
-      const own = await context.browser().newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: s.ratio,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
+      const own = await context.browser().newContext({ ...PHONE, deviceScaleFactor: s.ratio });
       try {
         if (s.signedIn) {
           const first = await own.newPage();

@@ -4,7 +4,7 @@
 // of the system bars leaves every bottom bar's buttons above it.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { bossSession, dismissTopModal, idle, shot, signIn, waitIdle } from '../harness.mjs';
+import { bossSession, dismissTopModal, idle, PHONE, shot, signIn, waitIdle } from '../harness.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
 const today = () => {
@@ -287,11 +287,9 @@ export default (test) => {
     const s = await seed(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
+        ...PHONE,
         viewport: phone.viewport,
         deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
       });
       const page = await ctx.newPage();
       try {
@@ -375,11 +373,9 @@ export default (test) => {
     const stock = await stockOnce(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
+        ...PHONE,
         viewport: phone.viewport,
         deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
       });
       const page = await ctx.newPage();
       const tag = phone.name.replace(/[^0-9a-z]+/gi, '_');
@@ -540,11 +536,9 @@ const editorTest = (test) =>
     const { order } = await setUpPrices(server);
     for (const phone of PHONES) {
       const ctx = await context.browser().newContext({
+        ...PHONE,
         viewport: phone.viewport,
         deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
       });
       const page = await ctx.newPage();
       const tag = phone.name.replace(/[^0-9a-z]+/gi, '_');
